@@ -1,0 +1,4 @@
+import type { Handler } from '../types';
+
+// Placeholder until this interface is built.
+export const handleFunctions: Handler = async () => ({ status: 404, body: { message: 'Not implemented' } });

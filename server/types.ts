@@ -1,0 +1,131 @@
+// Shared shapes of the local backend: every module of server/ speaks through these.
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+/** The claims of an access token, as the hosted service puts them in request.jwt.claims. */
+export interface Claims {
+  role: Role;
+  sub?: string;
+  email?: string;
+  aud?: string;
+  exp?: number;
+  iat?: number;
+  session_id?: string;
+  [k: string]: unknown;
+}
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields?: { name: string; dataTypeID?: number }[];
+  affectedRows?: number;
+}
+
+export interface Queryable {
+  /** One statement with $1.. bound parameters. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Db extends Queryable {
+  kind: 'pglite' | 'postgres';
+  /** Several statements, no parameters (migrations, bootstrap). */
+  exec(sql: string): Promise<void>;
+  /** One transaction as the database owner (row-level security does not apply). */
+  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * One transaction as the claims' role, with request.jwt.claims (and the legacy request.jwt.claim.*)
+   * and request.headers set locally, exactly as the hosted REST interface does before running a request.
+   */
+  asRole<T>(claims: Claims, headers: Record<string, string>, fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the returned function stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Public address of this server as the app reaches it (http://127.0.0.1:54321). */
+  publicUrl: string;
+  siteUrl: string;
+  redirectAllowList: string[];
+  dataDir: string | null;
+  databaseUrl: string | null;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtExpirySeconds: number;
+  googleClientIds: string[];
+  /** A file path or URL of a JSON Web Key Set for Google ID tokens; null disables the provider. */
+  googleJwks: string | null;
+  mailSender: string;
+  pushServiceUrl: string;
+  uploadLimitBytes: number;
+  bodyLimitBytes: number;
+  skipSeed: boolean;
+  log: boolean;
+}
+
+export interface ApiRequest {
+  method: string;
+  url: URL;
+  /** The path after the interface's prefix, e.g. "/token" under /auth/v1. */
+  path: string;
+  /** Lower-cased header names. */
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export interface ApiResponse {
+  status: number;
+  headers?: Record<string, string>;
+  /** A plain value is sent as JSON; a Buffer or string as it is. undefined sends no body. */
+  body?: unknown;
+}
+
+export interface MailItem {
+  id: string;
+  to: string;
+  from: string;
+  subject: string;
+  text: string;
+  html?: string;
+  /** Links and one-time codes found in the mail, so tests and people need not parse it. */
+  links: string[];
+  code?: string;
+  created_at: string;
+}
+
+export interface PushItem {
+  id: string;
+  to: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  created_at: string;
+  raw: unknown;
+}
+
+export interface Outbox {
+  sendMail(mail: Omit<MailItem, 'id' | 'created_at' | 'from'> & { from?: string }): MailItem;
+  recordPush(push: Omit<PushItem, 'id' | 'created_at'>): PushItem;
+  mails(filter?: { to?: string }): MailItem[];
+  pushes(filter?: { to?: string }): PushItem[];
+  clear(): void;
+}
+
+export interface Jwt {
+  sign(claims: Claims, expiresInSeconds?: number): string;
+  /** The claims of a valid, unexpired token signed with our secret; null otherwise. */
+  verify(token: string): Claims | null;
+}
+
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+  jwt: Jwt;
+  outbox: Outbox;
+  /** Claims of the request's bearer token (or apikey), or null when absent/invalid. */
+  claimsOf(req: ApiRequest): Claims | null;
+}
+
+export type Handler = (ctx: ServerContext, req: ApiRequest) => Promise<ApiResponse>;

@@ -1,0 +1,73 @@
+// Native modules that have no JavaScript implementation under jest are replaced here, once, each with why.
+// Prefer an in-memory fake that behaves like the module to a bare mock.
+
+// react-native-mmkv: its native store is not present in jest; the in-memory twin keeps values and their types.
+jest.mock('react-native-mmkv', () => {
+  class MMKV {
+    private values = new Map<string, string | number | boolean>();
+    set(key: string, value: string | number | boolean) {
+      this.values.set(key, value);
+    }
+    getString(key: string) {
+      const v = this.values.get(key);
+      return typeof v === 'string' ? v : undefined;
+    }
+    getNumber(key: string) {
+      const v = this.values.get(key);
+      return typeof v === 'number' ? v : undefined;
+    }
+    getBoolean(key: string) {
+      const v = this.values.get(key);
+      return typeof v === 'boolean' ? v : undefined;
+    }
+    contains(key: string) {
+      return this.values.has(key);
+    }
+    delete(key: string) {
+      this.values.delete(key);
+    }
+    getAllKeys() {
+      return [...this.values.keys()];
+    }
+    clearAll() {
+      this.values.clear();
+    }
+  }
+  return { MMKV };
+});
+
+// expo-secure-store: the keychain/keystore is native only; a map stands in.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => {
+      items.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k: string) => {
+      items.delete(k);
+    }),
+    __items: items,
+  };
+});
+
+// expo-haptics: the vibration motor is native only; calls are recorded so tests can check them.
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  notificationAsync: jest.fn(async () => undefined),
+  selectionAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Soft: 'soft', Rigid: 'rigid' },
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+}));
+
+// expo-localization: the device locale is native; tests set it through the mock's locales list.
+jest.mock('expo-localization', () => {
+  const state = { locales: [{ languageCode: 'en', languageTag: 'en-US' }] as { languageCode: string | null; languageTag: string }[] };
+  return {
+    getLocales: () => state.locales,
+    getCalendars: () => [{ timeZone: 'UTC' }],
+    __setLocales: (l: typeof state.locales) => {
+      state.locales = l;
+    },
+  };
+});

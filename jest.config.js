@@ -14,6 +14,13 @@ module.exports = {
       ],
     },
     {
+      // Browser journeys against the web export; run by scripts/test.js after the export is built.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeRoots.map((r) => `${r}**/*.test.ts`),

@@ -71,3 +71,9 @@ jest.mock('expo-localization', () => {
     },
   };
 });
+
+// WebSocket: phones and browsers have one globally; the node test runtime does not, and the backend
+// client's realtime part needs one when it is created.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+}

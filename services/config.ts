@@ -1,0 +1,33 @@
+// Build settings, read once from EXPO_PUBLIC_* variables (inlined into the bundle at build time).
+// With nothing set, a development build talks to the local backend started by `npm start`.
+// Only public values belong here: the app never holds a privileged key.
+
+const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
+
+export const config = {
+  /** Address of the backend project. */
+  SUPABASE_URL: setting(process.env.EXPO_PUBLIC_SUPABASE_URL) ?? (isDev ? LOCAL_BACKEND_URL : undefined),
+  /** The project's public (anonymous) client key. */
+  SUPABASE_ANON_KEY: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY),
+  /** Value of the x-application-name header sent on every backend call. */
+  APPLICATION_NAME: 'orvanta-app',
+  /** Session-recording analytics identifier ("organisation/application"); none records nothing. */
+  ANALYTICS_APP_ID: setting(process.env.EXPO_PUBLIC_ANALYTICS_APP_ID),
+  /** Google sign-in client identifiers. */
+  GOOGLE_WEB_CLIENT_ID: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
+  GOOGLE_IOS_CLIENT_ID: setting(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
+  /** Public pages linked from the sign-up screen. */
+  TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL) ?? 'https://orvanta.app/terms',
+  PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? 'https://orvanta.app/privacy',
+  /** The deep-link scheme of the app. */
+  SCHEME: 'com.morvek.orvanta',
+} as const;
+
+export type AppConfig = typeof config;

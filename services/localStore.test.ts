@@ -1,0 +1,108 @@
+import { fallbackStore, openLocalStore, type RawStore, removeUserMetaData, typedStore } from './localStore';
+
+function memoryRaw(): RawStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    set: (k, v) => void data.set(k, v),
+    getString: (k) => data.get(k),
+    delete: (k) => void data.delete(k),
+    getAllKeys: () => [...data.keys()],
+    clearAll: () => data.clear(),
+  };
+}
+
+const stores = [
+  ['persistent', () => typedStore(memoryRaw())],
+  ['fallback', () => fallbackStore()],
+] as const;
+
+describe.each(stores)('%s store', (_name, make) => {
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['number 5', 5, { getString: undefined, getNumber: 5, getBoolean: undefined }],
+    ['text "5"', '5', { getString: '5', getNumber: undefined, getBoolean: undefined }],
+    ['text "true"', 'true', { getString: 'true', getNumber: undefined, getBoolean: undefined }],
+    ['boolean false', false, { getString: undefined, getNumber: undefined, getBoolean: false }],
+    ['empty text', '', { getString: '', getNumber: undefined, getBoolean: undefined }],
+    ['number 0.1', 0.1, { getString: undefined, getNumber: 0.1, getBoolean: undefined }],
+  ])('a key holding %s answers only the getter of its type', (_label, value, expected) => {
+    const store = make();
+    store.set('k', value);
+    expect({ getString: store.getString('k'), getNumber: store.getNumber('k'), getBoolean: store.getBoolean('k') }).toEqual(
+      expected,
+    );
+  });
+
+  it('replaces a value of another type, deletes, lists and clears keys', () => {
+    const store = make();
+    store.set('a', 1);
+    store.set('a', 'one');
+    store.set('b', true);
+    expect(store.getNumber('a')).toBeUndefined();
+    expect(store.getString('a')).toBe('one');
+    expect(store.getAllKeys().sort()).toEqual(['a', 'b']);
+    store.delete('a');
+    store.delete('missing');
+    expect(store.getAllKeys()).toEqual(['b']);
+    store.clearAll();
+    expect(store.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('openLocalStore', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('uses the persistent store when it opens', () => {
+    const raw = memoryRaw();
+    const { store, persistent } = openLocalStore(() => raw);
+    store.set('x', 3);
+    expect(persistent).toBe(true);
+    expect(raw.data.has('x')).toBe(true);
+  });
+
+  it('falls back to memory when opening throws, and the fallback keeps nothing across runs', () => {
+    const failing = () => {
+      throw new Error('native module missing');
+    };
+    const first = openLocalStore(failing);
+    expect(first.persistent).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('⚠️ Creating fallback storage object to prevent app crash');
+    first.store.set('onboardingCompleted', true);
+    expect(first.store.getBoolean('onboardingCompleted')).toBe(true);
+    const restart = openLocalStore(failing);
+    expect(restart.store.getBoolean('onboardingCompleted')).toBeUndefined();
+  });
+});
+
+describe('removeUserMetaData', () => {
+  it('drops only the identities of the session user', () => {
+    const session = {
+      access_token: 'a',
+      refresh_token: 'r',
+      expires_at: 1,
+      user: { id: 'u1', email: 'a@b.c', identities: [{ id: 'i' }], user_metadata: { name: 'A' } },
+    };
+    const out = JSON.parse(removeUserMetaData(JSON.stringify(session)));
+    const { identities: _gone, ...user } = session.user;
+    expect(out).toEqual({ ...session, user });
+  });
+
+  it.each([
+    ['JSON without a user', '{"code_verifier":"x"}'],
+    ['text that is not JSON', 'plain-verifier'],
+  ])('leaves %s unchanged', (_label, value) => {
+    expect(JSON.parse(JSON.stringify(removeUserMetaData(value)))).toBe(
+      value.startsWith('{') ? JSON.stringify(JSON.parse(value)) : value,
+    );
+  });
+});

@@ -1,0 +1,149 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
+
+import type * as ServiceModule from './index';
+import type * as SupabaseModule from '../services/supabase';
+
+type Service = typeof ServiceModule;
+type Store = (typeof SupabaseModule)['storage'];
+
+const localization = require('expo-localization') as {
+  __setLocales: (l: { languageCode: string | null; languageTag: string }[]) => void;
+};
+
+/** Loads the language service afresh, as on a new app start, with a device locale and stored values. */
+function start(deviceLanguage: string | null, stored: Record<string, string> = {}): { svc: Service; store: Store } {
+  localization.__setLocales(deviceLanguage === null ? [] : [{ languageCode: deviceLanguage, languageTag: deviceLanguage }]);
+  let svc!: Service;
+  let store!: Store;
+  const react = require('react');
+  const reactNative = require('react-native');
+  jest.isolateModules(() => {
+    // A fresh service and store, sharing the renderer's React and the platform module the test watches.
+    jest.doMock('react', () => react);
+    jest.doMock('react-native', () => reactNative);
+    store = require('../services/supabase').storage;
+    for (const [k, v] of Object.entries(stored)) store.set(k, v);
+    svc = require('./index');
+  });
+  return { svc, store };
+}
+
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('start language', () => {
+  it.each([
+    ['Italian device, nothing stored', 'it', {}, 'it'],
+    ['German device', 'de', {}, 'en'],
+    ['no device locale', null, {}, 'en'],
+    ['stored fr on a Spanish device', 'es', { 'user.language': 'fr' }, 'fr'],
+    ['stored empty text on a French device', 'fr', { 'user.language': '' }, 'fr'],
+    ['stored unknown code on a Spanish device', 'es', { 'user.language': 'de' }, 'es'],
+  ])('%s', (_label, device, stored, expected) => {
+    const { svc, store } = start(device, stored);
+    expect(svc.getCurrentLanguage()).toBe(expected);
+    expect(store.getString('user.language')).toBe((stored as Record<string, string>)['user.language']);
+  });
+});
+
+describe('changeLanguage', () => {
+  it('ignores a code without a catalogue', () => {
+    const { svc, store } = start('it');
+    svc.changeLanguage('de');
+    expect(svc.getCurrentLanguage()).toBe('it');
+    expect(store.getString('user.language')).toBeUndefined();
+  });
+
+  it('switches at once and remembers the choice', () => {
+    const { svc, store } = start('en');
+    svc.changeLanguage('es');
+    expect(svc.getCurrentLanguage()).toBe('es');
+    expect(store.getString('user.language')).toBe('es');
+  });
+});
+
+describe('t', () => {
+  it('chooses the plural form by count and fills the number', () => {
+    const { svc } = start('en');
+    const one = svc.t('daysAgo', { count: 1 });
+    expect(one).toContain('1');
+    expect(svc.t('daysAgo', { count: 5 })).toContain('5');
+    expect(svc.t('daysAgo', { count: 0 })).toContain('0');
+    expect(svc.t('daysAgo', { count: 5 })).not.toBe(one.replace('1', '5'));
+  });
+
+  it('resolves group paths and whole sentence keys with dots', () => {
+    const { svc } = start('en');
+    expect(svc.t('welcomeModal.title')).toBe('Welcome to Orvanta!');
+    expect(svc.t('welcomeModal.button')).toBe('Begin');
+    expect(svc.t('There was an error loading this request.')).toBe('There was an error loading this request.');
+  });
+
+  it('falls back to English for a key the active catalogue lacks, and to the key itself when none has it', () => {
+    const { svc } = start('es');
+    expect(svc.t('anonymousUser')).toBe('Usuario Anónimo');
+    expect(svc.t('OK')).toBe('OK');
+    expect(svc.t('Error')).toBe('Error');
+    expect(svc.t('There was an error submitting your prayer. Please try again.')).toBe(
+      'There was an error submitting your prayer. Please try again.',
+    );
+  });
+
+  it('offers the four languages in order, a new list each call', () => {
+    const { svc } = start('en');
+    const list = svc.getAvailableLanguages();
+    expect(list.map((l) => `${l.code} ${l.name} ${l.flag}`)).toEqual([
+      'en English 🇺🇸',
+      'es Español 🇪🇸',
+      'it Italiano 🇮🇹',
+      'fr Français 🇫🇷',
+    ]);
+    expect(svc.getAvailableLanguages()).not.toBe(list);
+  });
+});
+
+describe('useTranslation', () => {
+  it('re-renders on return to the foreground only when the language changed meanwhile', () => {
+    const { svc } = start('en');
+    let listener: ((s: AppStateStatus) => void) | undefined;
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+      listener = fn as (s: AppStateStatus) => void;
+      return { remove: jest.fn() } as never;
+    });
+    let renders = 0;
+    function Screen() {
+      const { t, currentLanguage } = svc.useTranslation();
+      renders += 1;
+      return <Text>{`${currentLanguage}:${t('anonymousUser')}`}</Text>;
+    }
+    render(<Screen />);
+    expect(screen.getByText('en:Anonymous User')).toBeTruthy();
+    const settled = renders;
+
+    act(() => listener?.('active'));
+    expect(renders).toBe(settled);
+
+    svc.changeLanguage('fr');
+    act(() => listener?.('active'));
+    expect(screen.getByText('fr:Utilisateur Anonyme')).toBeTruthy();
+    spy.mockRestore();
+  });
+
+  it('setLanguage with an unknown code settles back on the active language', () => {
+    const { svc } = start('it');
+    jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove: jest.fn() } as never);
+    let api!: ReturnType<Service['useTranslation']>;
+    function Screen() {
+      api = svc.useTranslation();
+      return <Text>{api.currentLanguage}</Text>;
+    }
+    render(<Screen />);
+    act(() => api.setLanguage('de'));
+    expect(screen.getByText('it')).toBeTruthy();
+    expect(svc.getCurrentLanguage()).toBe('it');
+    act(() => api.setLanguage('es'));
+    expect(screen.getByText('es')).toBeTruthy();
+  });
+});

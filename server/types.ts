@@ -20,9 +20,17 @@ export interface QueryResult<T = Record<string, unknown>> {
   affectedRows?: number;
 }
 
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared on the connection (PostgreSQL) for repeated calls. Only for statements
+   * whose result columns cannot change with the schema (e.g. one aggregated JSON text column).
+   */
+  prepare?: boolean;
+}
+
 export interface Queryable {
   /** One statement with $1.. bound parameters. */
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
 }
 
 export interface Db extends Queryable {
@@ -63,6 +71,8 @@ export interface Settings {
   bodyLimitBytes: number;
   skipSeed: boolean;
   log: boolean;
+  /** Where the edge functions live (default supabase/functions); their config is ../config.toml. */
+  functionsDir?: string;
 }
 
 export interface ApiRequest {
@@ -111,6 +121,9 @@ export interface Outbox {
   mails(filter?: { to?: string }): MailItem[];
   pushes(filter?: { to?: string }): PushItem[];
   clear(): void;
+  /** Clear one list only (the dev interface's DELETE /_dev/mail and /_dev/push). */
+  clearMail?(): void;
+  clearPush?(): void;
 }
 
 export interface Jwt {
@@ -126,6 +139,8 @@ export interface ServerContext {
   outbox: Outbox;
   /** Claims of the request's bearer token (or apikey), or null when absent/invalid. */
   claimsOf(req: ApiRequest): Claims | null;
+  /** Re-reads the catalogue the REST interface serves (after DDL outside the migrations, e.g. in tests). */
+  reloadSchema?(): Promise<void>;
 }
 
 export type Handler = (ctx: ServerContext, req: ApiRequest) => Promise<ApiResponse>;

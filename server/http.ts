@@ -1,0 +1,152 @@
+// Plain HTTP plumbing: bodies with a size limit, JSON answers, CORS for the web app, log masking.
+import { type IncomingMessage, type ServerResponse } from 'node:http';
+import { type ApiRequest, type ApiResponse, type Settings } from './types';
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super('Payload too large');
+  }
+}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new BodyTooLarge(limit));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyTooLarge(limit));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolvePromise(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) {
+        failed = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+export class BadJson extends Error {}
+
+/** The body as JSON; an empty body is undefined. */
+export function parseJson(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new BadJson((e as Error).message);
+  }
+}
+
+export const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'x-client-info',
+  'x-application-name',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'range',
+  'range-unit',
+  'x-upsert',
+  'cache-control',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'x-region',
+].join(', ');
+
+export const EXPOSED_HEADERS = ['content-range', 'x-total-count', 'content-location', 'location', 'x-supabase-api-version'].join(
+  ', ',
+);
+
+/** Origins the web app may call from: loopback pages (the dev server and the web build) and the site URL. */
+export function allowedOrigin(origin: string | undefined, settings: Settings): string | null {
+  if (!origin) return null;
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]') return u.origin;
+  const allowed = new Set<string>();
+  for (const s of [settings.siteUrl, ...settings.redirectAllowList]) {
+    try {
+      const o = new URL(s).origin;
+      if (o.startsWith('http')) allowed.add(o);
+    } catch {
+      // an app-scheme link is no web origin
+    }
+  }
+  return allowed.has(u.origin) ? u.origin : null;
+}
+
+export function corsHeaders(origin: string | null): Record<string, string> {
+  if (!origin) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': ALLOWED_HEADERS,
+    'access-control-expose-headers': EXPOSED_HEADERS,
+    'access-control-max-age': '86400',
+    vary: 'Origin',
+  };
+}
+
+export function send(res: ServerResponse, out: ApiResponse, extra: Record<string, string> = {}, head = false): void {
+  const headers: Record<string, string> = { ...extra, ...(out.headers ?? {}) };
+  let payload: Buffer | string | undefined;
+  if (out.body === undefined) {
+    payload = undefined;
+  } else if (Buffer.isBuffer(out.body) || typeof out.body === 'string') {
+    payload = out.body as Buffer | string;
+  } else if (out.body instanceof Uint8Array) {
+    payload = Buffer.from(out.body);
+  } else {
+    payload = JSON.stringify(out.body);
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+    }
+  }
+  if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+  res.writeHead(out.status, headers);
+  if (payload !== undefined && !head) res.end(payload);
+  else res.end();
+}
+
+const TOKEN_PARAMS = /([?&](?:access_token|refresh_token|token|token_hash|code|apikey|password)=)[^&]*/gi;
+
+/** A path fit for the log: values of token-like query parameters are masked. */
+export function maskPath(path: string): string {
+  return path.replace(TOKEN_PARAMS, '$1***');
+}
+
+/** The bearer token of a request, else its apikey. */
+export function requestToken(req: Pick<ApiRequest, 'headers'>): string | null {
+  const auth = req.headers.authorization;
+  if (auth) {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+    return m ? m[1] : null;
+  }
+  return req.headers.apikey || null;
+}

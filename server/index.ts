@@ -1,0 +1,102 @@
+// Starts the local backend in this process: database, bootstrap and migrations, then the HTTP server.
+import { type AddressInfo } from 'node:net';
+import { createApp } from './app';
+import { requestToken } from './http';
+import { openDb } from './db';
+import { createOutbox } from './dev';
+import { createJwt } from './jwt';
+import { migrate, type MigrateResult } from './migrate';
+import { attachRealtime } from './realtime';
+import { reloadRestSchema } from './rest';
+import { loadSettings } from './settings';
+import { type ApiRequest, type Claims, type ServerContext, type Settings } from './types';
+
+export interface StartOptions extends Partial<Settings> {
+  databaseUrl?: string;
+  /** Memory-only database and fresh secrets (tests). */
+  memory?: boolean;
+  /** Where the migrations are read from (default supabase/migrations). */
+  migrationsDir?: string;
+  /** The seed file (default supabase/seed.sql); null runs none. */
+  seedFile?: string | null;
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: Settings;
+  ctx: ServerContext;
+  migrations: MigrateResult;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { env = process.env, migrationsDir, seedFile, ...rest } = options;
+  const settings = loadSettings(env, rest);
+  const derivedUrl = `http://${settings.host}:${settings.port}`;
+  const db = await openDb(settings);
+  let migrations: MigrateResult;
+  try {
+    migrations = await migrate(db, { migrationsDir, seedFile, skipSeed: settings.skipSeed });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const jwt = createJwt(settings.jwtSecret, settings.jwtExpirySeconds);
+  const ctx: ServerContext = {
+    db,
+    settings,
+    jwt,
+    outbox: createOutbox(),
+    claimsOf(req: ApiRequest): Claims | null {
+      const token = requestToken(req);
+      return token ? jwt.verify(token) : null;
+    },
+  };
+  ctx.reloadSchema = () => reloadRestSchema(ctx);
+  await ctx.reloadSchema();
+
+  const server = createApp(ctx);
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  if (settings.publicUrl === derivedUrl) settings.publicUrl = `http://${settings.host}:${port}`;
+  if (settings.pushServiceUrl === `${derivedUrl}/_dev/push/send`) {
+    settings.pushServiceUrl = `${settings.publicUrl}/_dev/push/send`;
+  }
+  settings.port = port;
+  let realtime: { close(): Promise<void> };
+  try {
+    realtime = await attachRealtime(ctx, server);
+  } catch (e) {
+    server.close();
+    await db.close();
+    throw e;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${settings.host}:${port}`,
+    port,
+    settings,
+    ctx,
+    migrations,
+    close() {
+      closing ??= (async () => {
+        await realtime.close().catch(() => undefined);
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })();
+      return closing;
+    },
+  };
+}

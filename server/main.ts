@@ -1,0 +1,27 @@
+// `npm run backend`: the local backend on its own, with a data folder (.local/ unless DATA_DIR says otherwise).
+import { startServer } from './index';
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const { settings } = server;
+  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir ?? 'memory'}`;
+  console.log(`Local backend listening on ${server.url}`);
+  console.log(`  database: ${where}`);
+  if (server.migrations.applied.length) console.log(`  migrations applied: ${server.migrations.applied.join(', ')}`);
+  if (server.migrations.seeded) console.log('  demo data seeded');
+  console.log(`  anon key: ${settings.anonKey}`);
+  console.log(`  outbox:   ${settings.publicUrl}/_dev/`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: Error) => {
+  console.error(`Local backend failed to start: ${e.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,311 @@
+import { type Fixture, startFixture } from './fixture';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+});
+afterAll(async () => {
+  await f?.server.close();
+});
+
+describe('select lists and embedded resources', () => {
+  it('renames columns and embeds the row a foreign key points at', async () => {
+    const { data, error } = await f.a.client
+      .from('posts')
+      .select('id, body:text, author:profiles(name, username)')
+      .order('id')
+      .limit(2);
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: f.postIds.a[0], body: 'First of Alice', author: { name: 'Alice', username: 'alice' } },
+      { id: f.postIds.a[1], body: 'Second of Alice', author: { name: 'Alice', username: 'alice' } },
+    ]);
+  });
+
+  it('embeds the rows that point back as an array, with their own order and limit', async () => {
+    const { data, error } = await f.a.client
+      .from('profiles')
+      .select('username, posts(text)')
+      .eq('username', 'alice')
+      .order('id', { referencedTable: 'posts', ascending: false })
+      .limit(2, { referencedTable: 'posts' });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ username: 'alice', posts: [{ text: 'third, with a comma' }, { text: 'Second of Alice' }] }]);
+  });
+
+  it('tells two foreign keys to the same table apart by constraint name; none found answers null', async () => {
+    const { data, error } = await f.a.client
+      .from('alerts')
+      .select('*, profiles!alerts_related_user_fkey(name, username)')
+      .eq('user_id', f.a.id)
+      .order('title');
+    expect(error).toBeNull();
+    expect(data?.map((r) => [r.title, r.profiles])).toEqual([
+      ['Bob prayed', { name: 'Bob', username: 'bob' }],
+      ['Welcome', null],
+    ]);
+    expect(Object.keys(data?.[0] ?? {})).toEqual(['id', 'user_id', 'related_user_id', 'title', 'created_at', 'profiles']);
+  });
+
+  it('refuses an ambiguous embedding with the candidates named', async () => {
+    const { error, status } = await f.a.client.from('alerts').select('*, profiles(name)');
+    expect(status).toBe(300);
+    expect(error?.code).toBe('PGRST201');
+    expect(error?.hint).toContain('profiles!alerts_related_user_fkey');
+  });
+
+  it('answers jsonb and array columns as JSON and reads a JSON path', async () => {
+    const { data } = await f.a.client.from('posts').select('tags, meta, lang:meta->>lang').eq('id', f.postIds.a[0]).single();
+    expect(data).toEqual({ tags: ['hope', 'peace'], meta: { lang: 'en' }, lang: 'en' });
+  });
+});
+
+describe('filters, order and ranges', () => {
+  const A = () => f.a.client.from('posts').select('text').eq('user_id', f.a.id);
+  it.each([
+    ['eq', () => A().eq('rank', 2), ['Second of Alice']],
+    ['neq', () => A().neq('rank', 2), ['First of Alice', 'third, with a comma']],
+    ['gt', () => A().gt('rank', 1), ['Second of Alice', 'third, with a comma']],
+    ['gte/lte', () => A().gte('rank', 2).lte('rank', 2), ['Second of Alice']],
+    ['lt', () => A().lt('rank', 2), ['First of Alice']],
+    ['like', () => A().like('text', '%Alice'), ['First of Alice', 'Second of Alice']],
+    ['ilike with *', () => A().ilike('text', 'FIRST*'), ['First of Alice']],
+    ['in with a comma inside a value', () => A().in('text', ['third, with a comma', 'First of Alice']), ['First of Alice', 'third, with a comma']],
+    ['in, empty', () => A().in('rank', []), []],
+    ['is null', () => f.a.client.from('posts').select('text').is('rank', null), ['Only one of Bob']],
+    ['not is null', () => A().not('meta', 'is', null), ['First of Alice', 'third, with a comma']],
+    ['not eq', () => A().not('rank', 'eq', 1), ['Second of Alice', 'third, with a comma']],
+    ['or with a quoted value', () => A().or('rank.eq.1,text.eq."third, with a comma"'), ['First of Alice', 'third, with a comma']],
+    ['or with nested and', () => A().or('rank.eq.1,and(rank.gte.2,tags.cs.{hope})'), ['First of Alice', 'Second of Alice']],
+    ['contains (array)', () => A().contains('tags', ['peace']), ['First of Alice']],
+    ['overlaps (array)', () => f.a.client.from('posts').select('text').overlaps('tags', ['peace']), ['First of Alice', 'Only one of Bob']],
+    ['contains (jsonb)', () => A().contains('meta', { lang: 'es' }), ['third, with a comma']],
+    ['JSON path', () => A().eq('meta->>lang', 'es'), ['third, with a comma']],
+  ])('%s', async (_label, query, expected) => {
+    const { data, error } = await query().order('id');
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.text)).toEqual(expected);
+  });
+
+  it('orders by several columns with null placement', async () => {
+    const q = (nullsFirst: boolean) =>
+      f.a.client.from('posts').select('rank').order('rank', { ascending: false, nullsFirst }).order('id');
+    expect((await q(true)).data?.map((r) => r.rank)).toEqual([null, 3, 2, 1]);
+    expect((await q(false)).data?.map((r) => r.rank)).toEqual([3, 2, 1, null]);
+  });
+
+  it('pages with range and counts exactly', async () => {
+    const { data, count, error } = await f.a.client.from('posts').select('id', { count: 'exact' }).order('id').range(1, 2);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: f.postIds.a[1] }, { id: f.postIds.a[2] }]);
+    expect(count).toBe(4);
+    const head = await f.a.client.from('posts').select('*', { count: 'exact', head: true }).eq('user_id', f.a.id);
+    expect(head.count).toBe(3);
+    expect(head.data).toBeNull();
+  });
+
+  it('answers a Range header with its content range', async () => {
+    const res = await fetch(`${f.server.url}/rest/v1/posts?select=id&order=id`, {
+      headers: { apikey: f.server.anonKey, authorization: `Bearer ${f.a.token}`, range: '0-1', prefer: 'count=exact' },
+    });
+    expect(res.headers.get('content-range')).toBe('0-1/4');
+    expect(await res.json()).toHaveLength(2);
+  });
+});
+
+describe('single-object answers', () => {
+  it('answers one row as an object', async () => {
+    const { data, error } = await f.a.client.from('profiles').select('name').eq('id', f.a.id).single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Alice' });
+  });
+
+  it.each([
+    ['no row', 'zzz', 0],
+    ['several rows', null, 2],
+  ])('refuses %s with PGRST116', async (_label, username, n) => {
+    const q = f.a.client.from('profiles').select('id');
+    const { data, error, status } = await (username ? q.eq('username', username) : q).single();
+    expect(status).toBe(406);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({
+      code: 'PGRST116',
+      message: 'JSON object requested, multiple (or no) rows returned',
+      details: `The result contains ${n} rows`,
+    });
+  });
+
+  it('maybeSingle answers null for no row and the row for one', async () => {
+    expect(await f.a.client.from('profiles').select('id').eq('username', 'zzz').maybeSingle()).toMatchObject({ data: null, error: null });
+    expect((await f.a.client.from('profiles').select('username').eq('username', 'bob').maybeSingle()).data).toEqual({ username: 'bob' });
+  });
+
+  it('rolls back a write whose single answer fails', async () => {
+    const { error } = await f.a.client.from('posts').update({ rank: 50 }).eq('user_id', f.a.id).select().single();
+    expect(error?.code).toBe('PGRST116');
+    const { data } = await f.a.client.from('posts').select('rank').eq('rank', 50);
+    expect(data).toEqual([]);
+  });
+});
+
+describe('writes', () => {
+  it('inserts an object and answers the stored row', async () => {
+    const { data, error, status } = await f.a.client
+      .from('posts')
+      .insert({ user_id: f.a.id, text: 'written', tags: ['x', 'y'], meta: { a: [1, 2] } })
+      .select('text, tags, meta, anonymous, profiles(username)')
+      .single();
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    expect(data).toEqual({ text: 'written', tags: ['x', 'y'], meta: { a: [1, 2] }, anonymous: false, profiles: { username: 'alice' } });
+    await f.server.ctx.db.query(`delete from public.posts where text = 'written'`);
+  });
+
+  it('inserts an array: missing keys are null, or the column default with defaultToNull false; minimal answers no body', async () => {
+    const rows = [
+      { user_id: f.a.id, text: 'bulk one' },
+      { user_id: f.a.id, text: 'bulk two', anonymous: true },
+    ];
+    const asNull = await f.a.client.from('posts').insert(rows);
+    expect(asNull.error).toMatchObject({ code: '23502' });
+    const res = await f.a.client.from('posts').insert(rows, { defaultToNull: false });
+    expect(res).toMatchObject({ error: null, data: null, status: 201 });
+    const { data } = await f.a.client.from('posts').select('text, anonymous, tags').like('text', 'bulk*').order('text');
+    expect(data).toEqual([
+      { text: 'bulk one', anonymous: false, tags: [] },
+      { text: 'bulk two', anonymous: true, tags: [] },
+    ]);
+    await f.server.ctx.db.query(`delete from public.posts where text like 'bulk%'`);
+  });
+
+  it('upserts on the primary key or on_conflict columns', async () => {
+    const first = await f.a.client.from('tags').upsert({ name: 'grace', uses: 1 }).select();
+    const second = await f.a.client.from('tags').upsert({ name: 'grace', uses: 2 }, { onConflict: 'name' }).select();
+    expect(first.data).toEqual([{ name: 'grace', uses: 1 }]);
+    expect(second.data).toEqual([{ name: 'grace', uses: 2 }]);
+    const ignored = await f.a.client.from('tags').upsert({ name: 'grace', uses: 3 }, { ignoreDuplicates: true }).select();
+    expect(ignored.data).toEqual([]);
+    expect((await f.a.client.from('tags').select('uses').eq('name', 'grace').single()).data).toEqual({ uses: 2 });
+  });
+
+  it('updates and deletes only the rows the policies allow', async () => {
+    const own = await f.a.client.from('posts').update({ rank: 11 }).eq('id', f.postIds.a[2]).select('id, rank');
+    expect(own.data).toEqual([{ id: f.postIds.a[2], rank: 11 }]);
+    const other = await f.a.client.from('posts').update({ rank: 11 }).eq('id', f.postIds.b[0]).select('id');
+    expect(other.data).toEqual([]);
+    const del = await f.a.client.from('posts').delete().eq('id', f.postIds.b[0]).select('id');
+    expect(del.data).toEqual([]);
+    expect((await f.server.service().from('posts').select('id').eq('id', f.postIds.b[0])).data).toHaveLength(1);
+    await f.a.client.from('posts').update({ rank: 3 }).eq('id', f.postIds.a[2]);
+  });
+
+  it('inserts into a table the writer may not read back, unless the answer asks for the row', async () => {
+    const minimal = await f.a.client.from('reports').insert({ post_id: f.postIds.b[0], reported_by: f.a.id });
+    expect(minimal).toMatchObject({ error: null, status: 201 });
+    const readBack = await f.a.client.from('reports').insert({ post_id: f.postIds.b[0] }).select();
+    expect(readBack).toMatchObject({ status: 403, error: { code: '42501' } });
+    const stored = await f.server.service().from('reports').select('post_id, reported_by');
+    expect(stored.data).toEqual([{ post_id: f.postIds.b[0], reported_by: f.a.id }]);
+  });
+
+  it('answers an empty update with no change', async () => {
+    const { data, error } = await f.a.client.from('posts').update({}).eq('id', f.postIds.a[0]).select();
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
+  it('refuses an update or delete without a filter', async () => {
+    expect((await f.a.client.from('tags').update({ uses: 0 }).select()).error).toMatchObject({ code: '21000', message: 'UPDATE requires a WHERE clause' });
+    expect((await f.server.service().from('tags').delete()).error).toMatchObject({ code: '21000', message: 'DELETE requires a WHERE clause' });
+  });
+
+  it.each([
+    ['another user id (policy)', () => f.a.client.from('posts').insert({ user_id: f.b.id, text: 'forged' }), 403, '42501', 'new row violates row-level security policy for table "posts"'],
+    ['anonymous (no grant of a policy)', () => f.server.client().from('posts').insert({ user_id: f.a.id, text: 'anon' }), 401, '42501', 'new row violates row-level security policy for table "posts"'],
+    ['a duplicate key', () => f.server.service().from('profiles').insert({ id: f.a.id, username: 'again' }), 409, '23505', undefined],
+    ['a missing referenced row', () => f.server.service().from('posts').insert({ user_id: '00000000-0000-0000-0000-000000000000', text: 'x' }), 409, '23503', undefined],
+    ['a null in a not-null column', () => f.a.client.from('posts').insert({ user_id: f.a.id, text: null }), 400, '23502', undefined],
+    ['a value of the wrong type', () => f.a.client.from('posts').insert({ user_id: f.a.id, text: 'x', rank: 'high' }), 400, '22P02', undefined],
+    ['an unknown column', () => f.a.client.from('posts').insert({ user_id: f.a.id, text: 'x', nope: 1 }), 400, 'PGRST204', "Could not find the 'nope' column of 'posts' in the schema cache"],
+  ])('refuses %s', async (_label, call, status, code, message) => {
+    const res = await call();
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+    if (message) expect(res.error?.message).toBe(message);
+  });
+});
+
+describe('remote procedures', () => {
+  it.each([
+    ['a left-out parameter takes its default', 'add_numbers', { a: 1 }, 11],
+    ['all parameters', 'add_numbers', { a: 1, b: 2 }, 3],
+    ['the overload matching the argument names', 'greet', { first: 'Ann', last: 'Lee' }, 'Hello Ann Lee'],
+    ['the other overload', 'greet', { name: 'Ann' }, 'Hello Ann'],
+    ['jsonb', 'profile_card', { _id: 'A' }, { name: 'Alice', tags: [] }],
+    ['a composite as an object', 'me', {}, { username: 'alice', score: 5 }],
+    ['an empty set as []', 'no_posts', {}, []],
+    ['a set of scalars as an array', 'post_tags', {}, ['hope', 'peace']],
+    ['an array argument', 'tag_list', { _tags: ['a', 'b', 'c'] }, 3],
+  ])('%s', async (_label, fn, args, expected) => {
+    const resolved = Object.fromEntries(Object.entries(args).map(([k, v]) => [k, v === 'A' ? f.a.id : v]));
+    const { data, error } = await f.a.client.rpc(fn, resolved);
+    expect(error).toBeNull();
+    if (expected && typeof expected === 'object' && !Array.isArray(expected)) expect(data).toMatchObject(expected);
+    else expect(data).toEqual(expected);
+  });
+
+  it('answers a set of rows that takes filters, order, limit and embeds', async () => {
+    const { data, error } = await f.a.client
+      .rpc('user_posts', { _user_id: f.a.id, _limit: 10 })
+      .select('text, profiles(name)')
+      .gte('rank', 2)
+      .order('rank', { ascending: false })
+      .limit(1);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ text: 'third, with a comma', profiles: { name: 'Alice' } }]);
+    const counts = await f.a.client.rpc('post_counts', { _min: 2 });
+    expect(counts.data).toEqual([{ user_id: f.a.id, posts: 3 }]);
+  });
+
+  it('runs a void procedure (204) and a stable one by GET', async () => {
+    const touched = await f.a.client.rpc('touch', { _id: f.postIds.a[0] });
+    expect(touched).toMatchObject({ error: null, data: null, status: 204 });
+    const got = await f.a.client.rpc('add_numbers', { a: 4, b: 5 }, { get: true });
+    expect(got.data).toBe(9);
+  });
+
+  it('runs as the caller: anon, a user, the service role', async () => {
+    expect((await f.server.client().rpc('whoami')).data).toBe('nobody:anon:anon');
+    expect((await f.b.client.rpc('whoami')).data).toBe(`${f.b.id}:authenticated:authenticated`);
+    expect((await f.server.service().rpc('whoami')).data).toBe('nobody:service_role:service_role');
+  });
+
+  it('answers the interface errors for a missing function, a raised exception and a refused grant', async () => {
+    const missing = await f.a.client.rpc('nope', { x: 1, a: 2 });
+    expect(missing.status).toBe(404);
+    expect(missing.error).toMatchObject({ code: 'PGRST202', message: 'Could not find the function public.nope(a, x) in the schema cache' });
+    const wrongArgs = await f.a.client.rpc('add_numbers', { z: 1 });
+    expect(wrongArgs.error).toMatchObject({ code: 'PGRST202', message: 'Could not find the function public.add_numbers(z) in the schema cache' });
+    const raised = await f.a.client.rpc('refuse', { _reason: 'Plain words.' });
+    expect(raised).toMatchObject({ status: 400, error: { code: 'P0001', message: 'Plain words.' } });
+    const denied = await f.server.client().rpc('private_thing');
+    expect(denied).toMatchObject({ status: 401, error: { code: '42501' } });
+  });
+
+  it('refuses a volatile procedure by GET (read-only transaction)', async () => {
+    const { error } = await f.a.client.rpc('touch', { _id: f.postIds.a[0] }, { get: true });
+    expect(error?.code).toBe('25006');
+  });
+});
+
+describe('roles and row-level security', () => {
+  it('lets each user read only their own alerts; the service role reads all', async () => {
+    const mine = await f.a.client.from('alerts').select('title').order('title');
+    const theirs = await f.b.client.from('alerts').select('title');
+    const all = await f.server.service().from('alerts').select('title').order('title');
+    expect(mine.data?.map((r) => r.title)).toEqual(['Bob prayed', 'Welcome']);
+    expect(theirs.data?.map((r) => r.title)).toEqual(['Alice prayed']);
+    expect(all.data).toHaveLength(3);
+    expect((await f.server.client().from('alerts').select('title')).data).toEqual([]);
+  });
+});

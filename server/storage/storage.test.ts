@@ -1,0 +1,189 @@
+// Storage through the real client: bucket policies decide, bytes and content types come back as sent.
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, type TestServer, type TestUser } from '../testing';
+import { parseObjectKey } from './index';
+import { parseMultipart } from './multipart';
+
+const LIMIT = 4096;
+const dataDir = mkdtempSync(join(tmpdir(), 'storage-test-'));
+let server: TestServer;
+let a: TestUser;
+let b: TestUser;
+
+const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+
+beforeAll(async () => {
+  server = await startTestServer({ dataDir, uploadLimitBytes: LIMIT });
+  await server.sql(`
+    insert into storage.buckets (id, name, public) values ('fixture-public', 'fixture-public', true),
+      ('fixture-private', 'fixture-private', false);
+    create policy fixture_insert on storage.objects for insert to authenticated
+      with check (bucket_id like 'fixture-%' and (storage.foldername(name))[1] = auth.uid()::text);
+    create policy fixture_update on storage.objects for update to authenticated
+      using (bucket_id like 'fixture-%' and (storage.foldername(name))[1] = auth.uid()::text)
+      with check (bucket_id like 'fixture-%' and (storage.foldername(name))[1] = auth.uid()::text);
+    create policy fixture_select on storage.objects for select to authenticated
+      using (bucket_id like 'fixture-%' and (storage.foldername(name))[1] = auth.uid()::text);
+  `);
+  a = await server.createUser();
+  b = await server.createUser();
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function objectCount(name: string): Promise<number> {
+  const r = await server.ctx.db.query<{ n: number }>(`select count(*)::int as n from storage.objects where name = $1`, [name]);
+  return r.rows[0].n;
+}
+
+describe('uploads under the bucket policies', () => {
+  it('uploads with upsert, keeps the content type and serves the bytes at the public address', async () => {
+    const path = `${a.id}/avatar.png`;
+    const files = a.client.storage.from('fixture-public');
+    const first = await files.upload(path, bytes(10, 1), { contentType: 'image/png', upsert: true });
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ path, fullPath: `fixture-public/${path}` });
+    expect(first.data?.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const second = await files.upload(path, bytes(12, 2), { contentType: 'image/png', upsert: true });
+    expect(second.error).toBeNull();
+    expect(second.data?.id).toBe(first.data?.id);
+
+    const { publicUrl } = files.getPublicUrl(path).data;
+    const res = await fetch(publicUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes(12, 2));
+
+    const dup = await files.upload(path, bytes(3), { contentType: 'image/png' });
+    expect(dup.error).toMatchObject({ statusCode: '409' });
+  });
+
+  it('uploads a Blob as a multipart form and downloads it as its owner only', async () => {
+    const path = `${a.id}/${Math.random()}.jpg`;
+    const blob = new Blob([bytes(20, 9)], { type: 'image/jpeg' });
+    expect((await a.client.storage.from('fixture-private').upload(path, blob)).error).toBeNull();
+
+    const mine = await a.client.storage.from('fixture-private').download(path);
+    expect(mine.error).toBeNull();
+    expect(mine.data?.type).toBe('image/jpeg');
+    expect(new Uint8Array(await mine.data!.arrayBuffer())).toEqual(bytes(20, 9));
+
+    expect((await b.client.storage.from('fixture-private').download(path)).error).toBeTruthy();
+    const { publicUrl } = a.client.storage.from('fixture-private').getPublicUrl(path).data;
+    expect((await fetch(publicUrl)).status).toBe(404);
+  });
+
+  it.each([
+    ['into another user’s folder', () => a.client, () => `${b.id}/avatar.png`, 403],
+    ['as an anonymous caller', () => server.client(), () => `${a.id}/anon.png`, 403],
+    ['into a bucket that does not exist', () => a.client, () => `${a.id}/x.png`, 404, 'no-such-bucket'],
+  ])('refuses an upload %s and stores nothing', async (_label, who, path, status, bucket = 'fixture-public') => {
+    const { error } = await who().storage.from(bucket).upload(path(), bytes(5), { contentType: 'image/png', upsert: true });
+    expect(error).toMatchObject({ status, statusCode: String(status) });
+    expect(await objectCount(path())).toBe(0);
+  });
+
+  it('refuses to overwrite another user’s object through upsert', async () => {
+    const path = `${b.id}/mine.png`;
+    expect((await b.client.storage.from('fixture-public').upload(path, bytes(4, 4), { upsert: true })).error).toBeNull();
+    const { error } = await a.client.storage.from('fixture-public').upload(path, bytes(4, 5), { upsert: true });
+    expect(error).toBeTruthy();
+    const res = await fetch(b.client.storage.from('fixture-public').getPublicUrl(path).data.publicUrl);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes(4, 4));
+  });
+
+  it('refuses an upload over the size limit with 413', async () => {
+    const { error } = await a.client.storage
+      .from('fixture-public')
+      .upload(`${a.id}/big.bin`, bytes(LIMIT + 1), { contentType: 'application/octet-stream' });
+    expect(error).toMatchObject({ status: 413, statusCode: '413' });
+    expect(await objectCount(`${a.id}/big.bin`)).toBe(0);
+  });
+});
+
+describe('object keys', () => {
+  // Raw requests: fetch would normalise "..", which is exactly what must be refused on the server.
+  function rawUpload(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: `/storage/v1/object/fixture-public/${path}`,
+          method: 'POST',
+          headers: { authorization: `Bearer ${a.token}`, 'content-type': 'text/plain' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+        },
+      );
+      req.on('error', reject);
+      req.end('x');
+    });
+  }
+
+  it.each([
+    ['an empty segment', (id: string) => `${id}//x.txt`],
+    ['a backslash', (id: string) => `${id}/a%5C..%5Cb.txt`],
+    ['a control character', (id: string) => `${id}/a%01b.txt`],
+    ['an encoded slash', (id: string) => `${id}%2F..%2Fx.txt`],
+    ['bad percent-encoding', (id: string) => `${id}/%E0%A4%A.txt`],
+  ])('refuses %s with 400 and keeps serving', async (_label, path) => {
+    const res = await rawUpload(path(a.id));
+    expect(res).toMatchObject({ status: 400, body: { statusCode: '400', error: 'InvalidKey' } });
+    expect((await rawUpload(`${a.id}/fine-${Math.random()}.txt`)).status).toBe(200);
+  });
+
+  it.each([
+    ['a parent segment', (id: string) => `${id}/../escape.txt`],
+    ['an encoded parent segment', (id: string) => `${id}/%2E%2E/escape.txt`],
+  ])('never stores %s outside the caller’s folder', async (_label, path) => {
+    const res = await rawUpload(path(a.id));
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await objectCount('escape.txt')).toBe(0);
+  });
+
+  it.each(['a/../b', 'a/./b', 'a/%2e%2e/b', 'a/b%2F..', 'a/%00'])('refuses the key %s', (raw) => {
+    expect(parseObjectKey(`bucket/${raw}`).ok).toBe(false);
+  });
+
+  it.each([
+    ['bucket/a/b.png', { bucket: 'bucket', name: 'a/b.png' }],
+    ['bucket/caf%C3%A9%20menu.png', { bucket: 'bucket', name: 'café menu.png' }],
+    ['/bucket/x', { bucket: 'bucket', name: 'x' }],
+  ])('reads %s', (raw, expected) => {
+    expect(parseObjectKey(raw)).toMatchObject({ ok: true, ...expected });
+  });
+});
+
+describe('multipart reader', () => {
+  it('finds the file part with its type and the fields beside it', () => {
+    const body = Buffer.from(
+      '--XyZ\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n' +
+        '--XyZ\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\n\x01\r\n\x02\r\n' +
+        '--XyZ--\r\n',
+      'latin1',
+    );
+    const parts = parseMultipart(body, 'XyZ');
+    expect(parts?.map((p) => [p.name, p.filename, p.contentType, p.data.toString('latin1')])).toEqual([
+      ['cacheControl', undefined, undefined, '3600'],
+      ['', 'blob', 'image/png', '\x01\r\n\x02'],
+    ]);
+  });
+
+  it.each([['no delimiter', 'hello'], ['an unterminated part', '--XyZ\r\nContent-Disposition: form-data; name="a"\r\n\r\nabc']])(
+    'refuses %s',
+    (_label, text) => {
+      expect(parseMultipart(Buffer.from(text), 'XyZ')).toBeNull();
+    },
+  );
+});

@@ -1,14 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
+import { makeStyles, Text } from '../ui/styling';
 
+// Stands in for the start route until the start-up sequence is built.
 export default function Start() {
+  const styles = useStyles();
   return (
     <View style={styles.root} testID="start-screen">
-      <Text style={styles.title}>Orvanta</Text>
+      <Text variant="heading">Orvanta</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: '600', color: '#1b1b1f' },
+const useStyles = makeStyles({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '$background' },
 });

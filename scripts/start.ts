@@ -1,9 +1,11 @@
 // `npm start`: the local backend and the app's dev server together. The app is pointed at the backend
 // through its public build settings; the backend's secrets stay in its data folder.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { startServer } from '../server/index';
 
 async function main() {
+  execFileSync(process.execPath, [join(__dirname, 'web-assets.js')], { stdio: 'inherit' });
   const backend = await startServer();
   const { url, settings } = backend;
   console.log(`✅ Local backend at ${url} (outbox: ${url}/_dev/)`);

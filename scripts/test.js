@@ -63,7 +63,7 @@ if (want('postgres')) {
 }
 
 if (want('e2e')) {
-  const exported = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1', CI: '1' });
+  const exported = run('npm', ['run', '--silent', 'export:web'], { CI: '1' });
   if (exported !== 0) {
     console.error('✗ the web export failed');
     broken = true;

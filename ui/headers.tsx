@@ -1,0 +1,145 @@
+// The three screen headers. They share one frame: a white bar with a status-bar spacer on top and one
+// row below it, whose title is centred on one line.
+import { useRouter } from 'expo-router';
+import { ArrowLeft, Search } from 'iconoir-react-native';
+import { type ComponentType, type ReactNode } from 'react';
+import { StatusBar, View } from 'react-native';
+import { t } from '../i18n';
+import { ButtonComponent } from './buttons';
+import { type IconComponent } from './icon';
+import { makeStyles, Text } from './styling';
+import { TextInputComponent } from './textInput';
+
+const useStyles = makeStyles({
+  bar: { backgroundColor: 'white' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '$3',
+    paddingVertical: 4,
+    gap: '$2',
+    flexShrink: 0,
+  },
+  title: {
+    color: '#252F2C',
+    fontFamily: 'medium',
+    fontSize: '$3',
+    fontWeight: 500,
+    textAlign: 'center',
+  },
+  headerTitle: { flex: 3, paddingVertical: 8 },
+  trailing: { position: 'absolute', right: '$4', bottom: '$2', zIndex: 1 },
+  overlayTitle: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 60,
+  },
+  search: { flex: 1 },
+});
+
+function Frame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.bar}>
+      <View style={{ height: StatusBar.currentHeight ?? 0 }} />
+      <View style={styles.row}>{children}</View>
+    </View>
+  );
+}
+
+function Title({ text, style }: { text?: string; style?: object }) {
+  const styles = useStyles();
+  return (
+    <Text style={[styles.title, style]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+export interface HeaderProps {
+  text?: string;
+  LeadingIcon?: IconComponent;
+  leadingIconOnPress?: () => void;
+  TrailingComponent?: ComponentType;
+}
+
+export function Header({ text, LeadingIcon, leadingIconOnPress, TrailingComponent }: HeaderProps) {
+  const styles = useStyles();
+  return (
+    <Frame>
+      <Title text={text} style={styles.headerTitle} />
+      {LeadingIcon && (
+        <View style={styles.trailing}>
+          <ButtonComponent short Icon={LeadingIcon} onPress={leadingIconOnPress} accessibilityLabel={text} />
+        </View>
+      )}
+      {TrailingComponent && (
+        <View style={styles.trailing}>
+          <TrailingComponent />
+        </View>
+      )}
+    </Frame>
+  );
+}
+
+export default Header;
+
+function BackButton({ disabled = false }: { disabled?: boolean }) {
+  const router = useRouter();
+  return (
+    <ButtonComponent
+      short
+      Icon={ArrowLeft}
+      disabled={disabled}
+      onPress={() => router.back()}
+      accessibilityLabel={t('back')}
+    />
+  );
+}
+
+export interface HeaderBackProps {
+  text?: string;
+  disabled?: boolean;
+}
+
+export function HeaderBack({ text, disabled = false }: HeaderBackProps) {
+  const styles = useStyles();
+  return (
+    <Frame>
+      <View style={styles.overlayTitle} pointerEvents="none">
+        <Title text={text} />
+      </View>
+      <BackButton disabled={disabled} />
+    </Frame>
+  );
+}
+
+export interface HeaderSearchProps {
+  value?: string;
+  setValue?: (text: string) => void;
+  onPress?: () => void;
+}
+
+export function HeaderSearch({ value, setValue, onPress }: HeaderSearchProps) {
+  const styles = useStyles();
+  return (
+    <Frame>
+      <BackButton />
+      <View style={styles.search}>
+        <TextInputComponent
+          hint="Search users or prayers"
+          Icon={Search}
+          background
+          type="text"
+          value={value}
+          setValue={setValue}
+          onSubmit={onPress}
+        />
+      </View>
+    </Frame>
+  );
+}

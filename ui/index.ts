@@ -1,0 +1,21 @@
+// The shared interface kit in one import: theme, styling kit and widgets.
+export * from './theme';
+export * from './deviceScale';
+export * from './styling';
+export { type IconComponent } from './icon';
+export { lightImpact, vibrationsEnabled } from './haptics';
+export { ButtonComponent, CustomButtonComponent, RoundButton, usePressAnimation } from './buttons';
+export { Divider, PlainButtonComponent } from './plainButton';
+export { Header, HeaderBack, HeaderSearch } from './headers';
+export { TextInputComponent } from './textInput';
+export { PillComponent, PillGroup } from './pills';
+export { ToggleComponent } from './toggle';
+export { LoadingWrapper, TransparentWrapper } from './loading';
+export { loadingAnimation } from './loadingAnimation';
+export { AnonymousPfp } from './avatar';
+export { Gradient, Gradient2 } from './backgrounds';
+export { PrayerComponent, PrayerList, type PrayerRow, TouchableBox } from './prayerCards';
+export { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';
+export { SegmentedControl } from './segmentedControl';
+export { useScreenRefresh } from './useScreenRefresh';
+export { hideToast, showToast, ToastHost, toastConfig, type ToastOptions, type ToastType } from './toast';

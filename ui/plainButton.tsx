@@ -1,0 +1,81 @@
+// The plain pill button (no animation, no haptic) and the horizontal line.
+import { TouchableOpacity, View } from 'react-native';
+import { HIT_SLOP, type IconComponent } from './icon';
+import { makeStyles, Text } from './styling';
+import { colors } from './theme';
+
+export interface PlainButtonComponentProps {
+  text?: string;
+  onPress?: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+  short?: boolean;
+  Icon?: IconComponent;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+const useStyles = makeStyles({
+  pill: {
+    borderRadius: 360,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: '$5',
+    gap: '$2',
+  },
+  long: { flex: 1, paddingVertical: '$5' },
+  short: { paddingVertical: '$2' },
+  primary: { backgroundColor: '$secondary' },
+  neutral: { backgroundColor: '$two' },
+  label: { color: '$nine' },
+  divider: { height: 1, width: '100%', marginVertical: '$4' },
+});
+
+export function PlainButtonComponent({
+  text,
+  onPress,
+  primary = false,
+  disabled = false,
+  short = false,
+  Icon,
+  accessibilityLabel,
+  testID,
+}: PlainButtonComponentProps) {
+  const styles = useStyles();
+  const handlePress = () => {
+    if (disabled || !onPress) return;
+    onPress();
+  };
+  return (
+    <TouchableOpacity
+      testID={testID}
+      onPress={handlePress}
+      hitSlop={HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? text}
+      accessibilityState={{ disabled }}
+      style={[
+        styles.pill,
+        short ? styles.short : styles.long,
+        primary ? styles.primary : styles.neutral,
+        disabled && { opacity: 0.75 },
+      ]}
+    >
+      {text !== undefined && (
+        <Text variant="mSemiBold" style={styles.label}>
+          {text}
+        </Text>
+      )}
+      {Icon && <Icon color={colors.nine} width={24} height={24} />}
+    </TouchableOpacity>
+  );
+}
+
+export default PlainButtonComponent;
+
+/** A horizontal line 1 high across the row. */
+export function Divider({ color }: { color?: string }) {
+  const styles = useStyles();
+  return <View style={[styles.divider, { backgroundColor: color ?? colors.pointFive }]} />;
+}

@@ -1,0 +1,306 @@
+// The toast host and its six renderers. One host, mounted at the root, draws every toast; any module
+// shows one with `showToast` (or the toolkit's `Toast.show`) and hides it with `hideToast`.
+// Four banner types react to a press on the whole banner; two card types react only to their buttons.
+// A toast stays until pressed, swiped away or replaced, unless its request sets `autoHide`.
+import { router } from 'expo-router';
+import { InfoCircle, WarningCircle, WarningTriangle, Xmark } from 'iconoir-react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { t } from '../i18n';
+import { type IconComponent } from './icon';
+import { Text } from './styling';
+import { colors, scaleFont, scaleSize } from './theme';
+
+export type ToastType = 'warning' | 'success' | 'info' | 'error' | 'confirmation' | 'feedback';
+
+/** A toast request. */
+export interface ToastOptions {
+  type: ToastType;
+  text1: string;
+  text2: string;
+  /** How long a toast that hides by itself stays (ms); 4000 by default. */
+  visibilityTime?: number;
+  /** Edge of the screen; "bottom" by default. */
+  position?: 'top' | 'bottom';
+  /** Hide by itself after `visibilityTime`; off by default. */
+  autoHide?: boolean;
+  /** False: the toast cannot be swiped away. */
+  swipeable?: boolean;
+  /** Runs when a banner is pressed, in place of hiding it. */
+  onPress?: () => void;
+}
+
+/** Shows a toast in place of any toast on screen. */
+export function showToast(options: ToastOptions): void {
+  Toast.show(options);
+}
+
+export function hideToast(): void {
+  Toast.hide();
+}
+
+/** The global handle of the review prompt, when one is set. */
+interface ReviewHandle {
+  handleReviewResponse?: (agreed: boolean) => void;
+}
+/** The global handle of the feedback sheet, when one is set. */
+interface FeedbackHandle {
+  openFeedbackModal?: () => void;
+}
+type Globals = { __reviewSystem?: ReviewHandle; __feedbackModal?: FeedbackHandle };
+
+export const PROFILE_PROMPT_TITLE = 'Complete your profile';
+const FEEDBACK_DELAY_MS = 300;
+const INK = '#292927';
+
+const s = scaleSize;
+const f = scaleFont;
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'stretch',
+    height: s(120),
+    borderRadius: s(20),
+    marginHorizontal: s(16),
+    padding: s(16),
+    borderLeftWidth: s(5),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: s(12),
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: s(4) },
+    shadowOpacity: 0.12,
+    shadowRadius: s(8),
+    elevation: 6,
+    zIndex: 9999,
+  },
+  bannerTexts: { flex: 1 },
+  bannerTitle: { color: INK, fontSize: f(18), fontWeight: 600 },
+  bannerText: { color: INK, fontSize: f(14), fontWeight: 400, textAlign: 'left' },
+  card: {
+    alignSelf: 'stretch',
+    marginHorizontal: s(20),
+    borderRadius: s(20),
+    padding: s(24),
+    backgroundColor: colors.primary,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: s(8) },
+    shadowOpacity: 0.3,
+    shadowRadius: s(16),
+    elevation: 12,
+    zIndex: 9999,
+  },
+  cardTitle: {
+    color: colors.pointFive,
+    fontFamily: 'semiBold',
+    fontSize: f(18),
+    marginBottom: s(8),
+    textAlign: 'center',
+  },
+  cardText: {
+    color: colors.five,
+    fontFamily: 'medium',
+    fontSize: f(15),
+    lineHeight: f(22),
+    textAlign: 'center',
+  },
+  cardButtons: { flexDirection: 'row', gap: s(12), marginTop: s(20) },
+  cardButton: {
+    flex: 1,
+    borderRadius: s(12),
+    paddingVertical: s(14),
+    paddingHorizontal: s(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+  },
+  quiet: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
+  quietLabel: { color: colors.pointFive, fontSize: f(16), fontFamily: 'medium' },
+  strongLabel: { color: colors.pointFive, fontSize: f(16), fontFamily: 'semiBold' },
+});
+
+/** Keeps a hidden toast away from screen readers while it slides out. */
+function hiddenProps(isVisible: boolean) {
+  return {
+    accessibilityElementsHidden: !isVisible,
+    importantForAccessibility: isVisible ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
+}
+
+function Banner({
+  params,
+  fill,
+  Icon,
+}: {
+  params: ToastConfigParams<unknown>;
+  fill: string;
+  Icon?: IconComponent;
+}) {
+  const { text1, text2, onPress, isVisible, type } = params;
+  return (
+    <TouchableOpacity
+      testID={`toast-${type}`}
+      activeOpacity={0.9}
+      onPress={onPress}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={[text1, text2].filter(Boolean).join('. ')}
+      style={[styles.banner, { backgroundColor: fill, borderLeftColor: fill }]}
+      {...hiddenProps(isVisible)}
+    >
+      {Icon && <Icon color={INK} width={s(28)} height={s(28)} />}
+      <View style={styles.bannerTexts}>
+        <Text style={styles.bannerTitle} numberOfLines={1}>
+          {text1}
+        </Text>
+        <Text style={styles.bannerText} numberOfLines={3}>
+          {text2}
+        </Text>
+      </View>
+      <Xmark color={INK} width={s(20)} height={s(20)} />
+    </TouchableOpacity>
+  );
+}
+
+interface CardButton {
+  label: string;
+  onPress: () => void;
+}
+
+function Card({
+  params,
+  title,
+  text,
+  quiet,
+  strong,
+  strongColor,
+}: {
+  params: ToastConfigParams<unknown>;
+  title?: string;
+  text?: string;
+  quiet: CardButton;
+  strong: CardButton;
+  strongColor: string;
+}) {
+  return (
+    <View
+      testID={`toast-${params.type}`}
+      style={styles.card}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      {...hiddenProps(params.isVisible)}
+    >
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardText}>{text}</Text>
+      <View style={styles.cardButtons}>
+        <TouchableOpacity
+          style={[styles.cardButton, styles.quiet]}
+          onPress={quiet.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={quiet.label}
+        >
+          <Text style={styles.quietLabel}>{quiet.label}</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={[styles.cardButton, { backgroundColor: strongColor }]}
+          onPress={strong.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={strong.label}
+        >
+          <Text style={styles.strongLabel}>{strong.label}</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+/** True when a confirmation request is the profile prompt (its English title or the current language's). */
+export function isProfilePrompt(title: string | undefined): boolean {
+  return title === PROFILE_PROMPT_TITLE || title === t('completeProfileTitle');
+}
+
+function ConfirmationCard({ params }: { params: ToastConfigParams<unknown> }) {
+  const review = (globalThis as Globals).__reviewSystem;
+
+  if (isProfilePrompt(params.text1)) {
+    return (
+      <Card
+        params={params}
+        title={t('completeProfileTitle')}
+        text={t('completeProfileBody')}
+        strongColor={colors.secondary}
+        quiet={{ label: t('notNow'), onPress: () => Toast.hide() }}
+        strong={{
+          label: t('okay'),
+          onPress: () => {
+            Toast.hide();
+            router.push('/(auth)/(stack)/editProfile');
+          },
+        }}
+      />
+    );
+  }
+
+  const answer = (agreed: boolean) => {
+    Toast.hide();
+    if (review && typeof review.handleReviewResponse === 'function') review.handleReviewResponse(agreed);
+  };
+  return (
+    <Card
+      params={params}
+      title={params.text1}
+      text={params.text2}
+      strongColor={colors.secondary}
+      quiet={{ label: 'Not now', onPress: () => answer(false) }}
+      strong={{ label: 'Okay', onPress: () => answer(true) }}
+    />
+  );
+}
+
+function FeedbackCard({ params }: { params: ToastConfigParams<unknown> }) {
+  return (
+    <Card
+      params={params}
+      title={params.text1}
+      text={params.text2}
+      strongColor={colors.accent}
+      quiet={{ label: 'No thanks', onPress: () => Toast.hide() }}
+      strong={{
+        label: 'Share feedback',
+        onPress: () => {
+          Toast.hide();
+          const sheet = (globalThis as Globals).__feedbackModal;
+          if (sheet && typeof sheet.openFeedbackModal === 'function') {
+            setTimeout(() => sheet.openFeedbackModal?.(), FEEDBACK_DELAY_MS);
+          }
+        },
+      }}
+    />
+  );
+}
+
+/** One renderer per toast type. */
+export const toastConfig: ToastConfig = {
+  warning: (params) => <Banner params={params} fill={colors.warning} Icon={WarningCircle} />,
+  success: (params) => <Banner params={params} fill={colors.validated} />,
+  info: (params) => <Banner params={params} fill={colors.infoFocus} Icon={InfoCircle} />,
+  error: (params) => <Banner params={params} fill={colors.error} Icon={WarningTriangle} />,
+  confirmation: (params) => <ConfirmationCard params={params} />,
+  feedback: (params) => <FeedbackCard params={params} />,
+};
+
+/** The host's settings: the defaults of every request that does not set its own. */
+export const TOAST_HOST_SETTINGS = {
+  position: 'bottom',
+  bottomOffset: 48,
+  topOffset: 40,
+  visibilityTime: 4000,
+  autoHide: false,
+} as const;
+
+/** The one toast host, mounted once at the root of the app. */
+export function ToastHost() {
+  return <Toast config={toastConfig} {...TOAST_HOST_SETTINGS} onPress={() => Toast.hide()} />;
+}
+
+export default ToastHost;

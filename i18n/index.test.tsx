@@ -91,6 +91,19 @@ describe('t', () => {
     );
   });
 
+  it.each([
+    ['it', 1, '', "Avevi un'incredibile serie di 1 anno! 🏆"],
+    ['it', 3, 's', "Avevi un'incredibile serie di 3 anni! 🏆"],
+  ])('words the year of a lost streak in %s for %d year(s) from the values the dialog passes', (lang, years, plural, text) => {
+    const { svc } = start(lang);
+    expect(svc.t('streakBreak.messages.year', { years, plural })).toBe(text);
+  });
+
+  it('never hands a plural object to a screen', () => {
+    const { svc } = start('en');
+    expect(typeof svc.t('daysAgo')).toBe('string');
+  });
+
   it('offers the four languages in order, a new list each call', () => {
     const { svc } = start('en');
     const list = svc.getAvailableLanguages();

@@ -47,9 +47,11 @@ function flatten(catalogue: Catalogue): Record<string, Exclude<CatalogueEntry, C
   return flat;
 }
 
-export const i18n = new I18n(
-  Object.fromEntries(Object.entries(catalogues).map(([code, catalogue]) => [code, flatten(catalogue)])),
-);
+const flatCatalogues = Object.fromEntries(
+  Object.entries(catalogues).map(([code, catalogue]) => [code, flatten(catalogue)]),
+) as Record<LanguageCode, ReturnType<typeof flatten>>;
+
+export const i18n = new I18n(flatCatalogues);
 i18n.defaultLocale = 'en';
 i18n.enableFallback = true;
 i18n.defaultSeparator = SEPARATOR;
@@ -81,7 +83,16 @@ i18n.locale = startLanguage();
 
 /** The text of a key in the active language (English when the active catalogue lacks it). */
 export function t(key: string, options?: Record<string, unknown>): string {
-  return i18n.t(key, options);
+  let values = options;
+  if (values && values.count === undefined) {
+    // A plural entry asked for without a count is chosen by the number the values carry: the Italian
+    // year message has one and other forms ("anno", "anni") where other languages append `plural`.
+    const entry = flatCatalogues[i18n.locale as LanguageCode]?.[key] ?? flatCatalogues.en[key];
+    const number = Object.values(values).find((v) => typeof v === 'number');
+    if (isPluralEntry(entry) && number !== undefined) values = { ...values, count: number };
+  }
+  const text: unknown = i18n.t(key, values);
+  return typeof text === 'string' ? text : key;
 }
 
 /** Makes a language with a catalogue the active one and remembers it; any other code changes nothing. */

@@ -36,12 +36,15 @@ create schema if not exists extensions;
 create schema if not exists auth;
 create schema if not exists storage;
 
+-- Sessions see the hosted defaults: the search path with extensions, and UTC.
 do $$
 begin
   execute format('alter database %I set search_path to "$user", public, extensions', current_database());
+  execute format('alter database %I set timezone to %L', current_database(), 'UTC');
 end
 $$;
 set search_path to "$user", public, extensions;
+set timezone to 'UTC';
 
 grant usage on schema public to anon, authenticated, service_role;
 grant usage on schema extensions to anon, authenticated, service_role;

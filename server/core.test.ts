@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDb } from './db';
-import { allowedOrigin } from './http';
+import { allowedOrigin, maskPath } from './http';
 import { checkJwt, createJwt, signJwt } from './jwt';
 import { migrate } from './migrate';
 import { loadSettings } from './settings';
@@ -161,6 +161,12 @@ describe('bootstrap and migrations', () => {
     expect(recorded.rows.map((r) => r.version)).toEqual(['20260101000000', '20260102000000']);
   });
 
+  it('keeps no session setting a migration changed', async () => {
+    await migrate(db, { migrationsDir: join(FIXTURES, 'migrations-session'), seedFile: null });
+    const r = await db.query<{ path: string; tz: string }>(`select current_setting('search_path') as path, current_setting('TimeZone') as tz`);
+    expect({ ...r.rows[0], path: r.rows[0].path.replace(/ /g, '') }).toEqual({ path: '"$user",public,extensions', tz: 'UTC' });
+  });
+
   it('skips the seed when asked', async () => {
     const dir = join(FIXTURES, 'migrations-ok');
     expect((await migrate(db, { migrationsDir: dir, seedFile: join(FIXTURES, 'seed.sql'), skipSeed: true })).seeded).toBe(false);
@@ -188,7 +194,8 @@ describe('bootstrap and migrations', () => {
         storage.foldername('u1/sub/avatar.png') as folders,
         storage.filename('u1/sub/avatar.png') as filename,
         storage.extension('u1/sub/avatar.png') as ext,
-        has_schema_privilege('anon', 'public', 'usage') as anon_usage`);
+        has_schema_privilege('anon', 'public', 'usage') as anon_usage,
+        current_setting('TimeZone') as tz`);
     expect(r.rows[0]).toEqual({
       roles: ['anon', 'authenticated', 'authenticator', 'service_role'],
       bypass: true,
@@ -197,6 +204,7 @@ describe('bootstrap and migrations', () => {
       filename: 'avatar.png',
       ext: 'png',
       anon_usage: true,
+      tz: 'UTC',
     });
     // Tables made later in public are granted to the API roles, like the hosted defaults.
     await db.exec('create table public.later (id int)');
@@ -242,6 +250,27 @@ describe('bootstrap and migrations', () => {
     expect(rows[0].n).toBe(16);
   });
 
+  it('refuses a transaction inside a transaction callback on the embedded database', async () => {
+    if (db.kind !== 'pglite') return;
+    await expect(db.tx(() => db.tx(async () => 1))).rejects.toThrow(/inside another transaction/);
+    // A plain statement there runs on the open transaction, and work left behind afterwards queues normally.
+    let late: Promise<unknown> | null = null;
+    await db.tx(async (q) => {
+      await q.query('create temporary table tx_probe (n int) on commit drop');
+      const r = await db.query<{ n: number }>('select count(*)::int as n from tx_probe');
+      expect(r.rows[0].n).toBe(0);
+      late = new Promise((r2) => setTimeout(r2, 20)).then(() => db.tx((q2) => q2.query('select 1')));
+    });
+    await expect(late).resolves.toBeDefined();
+  });
+
+  it('survives a PostgreSQL connection that breaks inside a transaction', async () => {
+    if (db.kind !== 'postgres') return;
+    await expect(db.tx((q) => q.query('select pg_terminate_backend(pg_backend_pid())'))).rejects.toBeDefined();
+    const r = await Promise.all(Array.from({ length: 12 }, () => db.tx((q) => q.query<{ one: number }>('select 1 as one'))));
+    expect(r.every((x) => x.rows[0].one === 1)).toBe(true);
+  });
+
   it('delivers notifications to listeners until they stop', async () => {
     const got: string[] = [];
     const stop = await db.listen('core_test', (p) => got.push(p));
@@ -279,6 +308,7 @@ describe('the HTTP front', () => {
       expect(allowed).toContain(h);
     }
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
+    expect(res.headers.get('access-control-expose-headers')).toContain('x-total-count');
   });
 
   it.each([
@@ -288,6 +318,29 @@ describe('the HTTP front', () => {
     ['null', null],
   ])('allows the origin %s → %s', (origin, expected) => {
     expect(allowedOrigin(origin, s.settings)).toBe(expected);
+  });
+
+  it('logs one line per call with tokens masked', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    s.settings.log = true;
+    try {
+      await fetch(`${s.url}/rest/v1/nothing?select=id&access_token=secret-token-value&apikey=${s.anonKey}`, {
+        headers: { authorization: `Bearer ${s.serviceRoleKey}` },
+      });
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      s.settings.log = false;
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET \/rest\/v1\/nothing\?select=id&access_token=\*\*\*&apikey=\*\*\* 404 \d+\.\dms$/);
+    expect(lines[0]).not.toContain(s.serviceRoleKey);
+    expect(maskPath('/auth/v1/verify?token=123456&type=signup&redirect_to=x')).toBe('/auth/v1/verify?token=***&type=signup&redirect_to=x');
+  });
+
+  it('fails to start on a taken port, without leaving anything open', async () => {
+    await expect(startTestServer({ migrationsDir: join(FIXTURES, 'none'), port: s.port })).rejects.toThrow(/EADDRINUSE/);
   });
 
   it('answers unknown prefixes with 404 and keeps serving', async () => {

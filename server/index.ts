@@ -55,16 +55,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   };
   ctx.reloadSchema = () => reloadRestSchema(ctx);
-  await ctx.reloadSchema();
+  try {
+    await ctx.reloadSchema();
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   const server = createApp(ctx);
-  await new Promise<void>((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
-      resolvePromise();
+  try {
+    await new Promise<void>((resolvePromise, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolvePromise();
+      });
     });
-  });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   if (settings.publicUrl === derivedUrl) settings.publicUrl = `http://${settings.host}:${port}`;
   if (settings.pushServiceUrl === `${derivedUrl}/_dev/push/send`) {

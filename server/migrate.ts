@@ -91,7 +91,8 @@ export async function migrate(db: Db, opts: MigrateOptions = {}): Promise<Migrat
     }
     seeded = true;
   }
-  // The session's search_path may have been changed by a migration; restore the hosted one.
-  await db.exec(`set search_path to "$user", public, extensions`);
+  // A migration may have changed session settings (the embedded database has one session): back to
+  // the hosted ones.
+  await db.exec(`reset all; set search_path to "$user", public, extensions; set timezone to 'UTC';`);
   return { applied, seeded };
 }

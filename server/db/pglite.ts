@@ -1,6 +1,7 @@
 // The embedded database: PGlite in memory or in a data folder. PGlite has one connection, so every
 // statement and transaction waits its turn in a queue; a statement issued from inside a transaction
-// callback of the same async flow runs on that transaction instead of waiting (it would wait forever).
+// callback of the same async flow runs on that transaction instead of waiting (it would wait forever),
+// and a transaction started there is refused.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import * as nodeModule from 'node:module';
 import type * as PgliteModule from '@electric-sql/pglite';
@@ -27,23 +28,50 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     dataDir: dataDir ?? undefined,
     extensions: { pg_trgm, pgcrypto, uuid_ossp },
   });
-  await pg.exec(`set search_path to ${SEARCH_PATH}`);
+  await pg.exec(`set search_path to ${SEARCH_PATH}; set timezone to 'UTC'`);
   let tail: Promise<unknown> = Promise.resolve();
-  const held = new AsyncLocalStorage<boolean>();
+  // The turn currently running, seen by the async flow that holds it (and only while it holds it).
+  const held = new AsyncLocalStorage<{ active: boolean }>();
   let closed = false;
 
-  function exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    if (held.getStore()) return fn();
-    const run = tail.then(
-      () => held.run(true, fn),
-      () => held.run(true, fn),
-    );
+  function exclusive<T>(fn: () => Promise<T>, transaction = false): Promise<T> {
+    const turn = held.getStore();
+    if (turn?.active) {
+      // A transaction inside a transaction on the one connection would commit the outer one early.
+      if (transaction) return Promise.reject(new Error('a transaction was started inside another transaction callback'));
+      return fn();
+    }
+    const mine = { active: true };
+    const body = () =>
+      held.run(mine, async () => {
+        try {
+          return await fn();
+        } finally {
+          mine.active = false;
+        }
+      });
+    const run = tail.then(body, body);
     tail = run.catch(() => undefined);
     return run;
   }
 
+  // A string parameter goes to the database as it is, in the type's text form (as node-postgres sends
+  // it); other values take PGlite's own serializer for the parameter's type.
+  const own = (pg as unknown as { serializers?: Record<number, (v: unknown) => string> }).serializers ?? {};
+  const serializers = new Proxy({} as Record<number, (v: unknown) => string>, {
+    get: (_t, key) => {
+      const oid = Number(key);
+      return (v: unknown) => {
+        if (typeof v === 'string') return v;
+        const ser = own[oid];
+        if (ser) return ser(v);
+        return typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : String(v);
+      };
+    },
+  });
+
   async function rawQuery<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    const r = await pg.query<T>(sql, params);
+    const r = await pg.query<T>(sql, params, params?.length ? { serializers } : undefined);
     return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
   }
 
@@ -61,7 +89,7 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
         await pg.exec('rollback').catch(() => undefined);
         throw e;
       }
-    });
+    }, true);
   }
 
   return {
@@ -79,7 +107,9 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
       }, fn),
     async listen(channel, onPayload) {
       // LISTEN goes through the queue too, so that it never lands inside another caller's transaction.
-      const stop = await exclusive(() => pg.listen(channel, onPayload));
+      // Listeners run outside the turn that delivered the notification, so that what they start queues up.
+      const deliver = (payload: string) => held.exit(() => setImmediate(() => onPayload(payload)));
+      const stop = await exclusive(() => pg.listen(channel, deliver));
       return async () => {
         if (!closed) await exclusive(() => stop());
       };

@@ -28,7 +28,7 @@ function statement(sql: string, params: unknown[] | undefined, options: QueryOpt
 }
 
 export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: `-c search_path=${SEARCH_PATH.replace(/ /g, '')}` });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: `-c search_path=${SEARCH_PATH.replace(/ /g, '')} -c TimeZone=UTC` });
   // An idle connection that drops (server restart) must not take the process down.
   pool.on('error', () => undefined);
   const probe = await pool.connect();
@@ -48,8 +48,19 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
     return c;
   }
 
-  async function transaction<T>(before: ((q: Queryable) => Promise<void>) | null, fn: (q: Queryable) => Promise<T>) {
+  // A connection that breaks while checked out reports to its query; the event itself must not crash the process.
+  const guarded = new WeakSet<pg.PoolClient>();
+  async function checkout(): Promise<pg.PoolClient> {
     const client = await pool.connect();
+    if (!guarded.has(client)) {
+      client.on('error', () => undefined);
+      guarded.add(client);
+    }
+    return client;
+  }
+
+  async function transaction<T>(before: ((q: Queryable) => Promise<void>) | null, fn: (q: Queryable) => Promise<T>) {
+    const client = await checkout();
     const q: Queryable = {
       query: async <R>(sql: string, params?: unknown[], options?: QueryOptions) =>
         wrap<R>(await client.query(statement(sql, params, options))),
@@ -78,7 +89,13 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
     query: async <T>(sql: string, params?: unknown[], options?: QueryOptions) =>
       wrap<T>(await pool.query(statement(sql, params, options))),
     async exec(sql) {
-      await pool.query(sql);
+      // Scripts (migrations) may change session settings: their connection is not given back to the pool.
+      const client = await checkout();
+      try {
+        await client.query(sql);
+      } finally {
+        client.release(true);
+      }
     },
     tx: (fn) => transaction(null, fn),
     asRole: (claims: Claims, headers, fn) =>

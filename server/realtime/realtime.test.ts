@@ -30,7 +30,12 @@ beforeAll(async () => {
   b = await server.createUser();
 });
 afterAll(async () => {
-  for (const { client, channel } of open) await client.removeChannel(channel);
+  // Remove every channel (also the refused ones, which would retry) and disconnect, or the clients'
+  // own timers outlive the test run.
+  for (const client of new Set(open.map((o) => o.client))) {
+    await client.removeAllChannels();
+    await client.realtime.disconnect();
+  }
   await server?.close();
 });
 
@@ -46,8 +51,7 @@ async function subscribe(user: TestUser | null, config: { event: '*' | 'INSERT' 
       if (status === 'SUBSCRIBED') resolve();
       else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
     });
-  });
-  open.push({ client, channel });
+  }).finally(() => open.push({ client, channel }));
   return got;
 }
 
@@ -94,6 +98,21 @@ describe('postgres changes', () => {
     expect(got[0]).toMatchObject({ eventType: 'UPDATE', new: { id: target, title: 'after', owner: a.id }, old: { id: target } });
   });
 
+  it('switches to the identity of a refreshed access token', async () => {
+    const user = await server.createUser();
+    const got = await subscribe(user, { event: 'INSERT', table: 'rt_items' });
+    await insert(user.id, 'as myself');
+    await waitFor(() => got.length >= 1);
+    // The client sends the new token on the open channel; from then on the policies see that identity.
+    await user.client.realtime.setAuth(b.token);
+    await settle(100);
+    await insert(user.id, 'no longer mine');
+    await insert(b.id, 'now visible');
+    await waitFor(() => got.length >= 2);
+    await settle();
+    expect(got.map((p) => (p.new as Row).title)).toEqual(['as myself', 'now visible']);
+  });
+
   it('refuses a join with an invalid token and with a filter it cannot read', async () => {
     const client = server.client();
     await client.realtime.setAuth(server.ctx.jwt.sign({ role: 'authenticated', sub: a.id, exp: 1 }));
@@ -103,6 +122,7 @@ describe('postgres changes', () => {
       expect(status).toBe('CHANNEL_ERROR');
       await client.removeChannel(channel);
     }
+    await client.realtime.disconnect();
     await expect(subscribe(a, { event: 'UPDATE', table: 'rt_items', filter: 'id=like.%x%' })).rejects.toBeTruthy();
   });
 

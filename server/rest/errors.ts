@@ -42,6 +42,8 @@ export function pgErrorStatus(code: string, anonymous: boolean): number {
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;
   if (code === '57014') return 504;
+  // A statement too large or too deep for the database is the request's fault.
+  if (code.startsWith('54')) return 400;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53' || cls === '57' || cls === '58') return 503;
   if (cls === 'XX' || cls === '09' || cls === '0L' || cls === 'F0' || cls === 'HV') return 500;

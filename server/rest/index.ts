@@ -359,19 +359,14 @@ function planInsert(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
   }
   const ctes: string[] = [];
   for (const g of groups.values()) {
-    let sql: string;
     if (g.cols.length === 0) {
-      // Rows with no columns at all: one row of defaults each.
-      sql = `insert into ${target} as _t0 select (json_populate_record(null::${target}, '{}')).* from generate_series(1, ${g.rows.length})`;
-      sql = g.rows.length === 1 ? `insert into ${target} as _t0 default values` : sql;
-      if (g.rows.length > 1) {
-        throw new RestError(400, 'PGRST102', 'All object keys must match');
-      }
-    } else {
-      const cols = g.cols.map(ident).join(', ');
-      const json = p.add(JSON.stringify(g.rows));
-      sql = `insert into ${target} as _t0 (${cols}) select ${g.cols.map((c) => `_j.${ident(c)}`).join(', ')} from json_populate_recordset(null::${target}, ${json}::json) as _j`;
+      // Rows that set no column: a row of defaults each.
+      for (let i = 0; i < g.rows.length; i++) ctes.push(`insert into ${target} as _t0 default values`);
+      continue;
     }
+    const cols = g.cols.map(ident).join(', ');
+    const json = p.add(JSON.stringify(g.rows));
+    let sql = `insert into ${target} as _t0 (${cols}) select ${g.cols.map((c) => `_j.${ident(c)}`).join(', ')} from json_populate_recordset(null::${target}, ${json}::json) as _j`;
     if (conflict) {
       const keys = q.onConflict ?? rel.primaryKey;
       const updates = g.cols.filter((c) => !keys.includes(c));
@@ -388,6 +383,13 @@ function planInsert(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
   return wrapMutation(cat, req, rel, prefer, p, ctes, q.select, q);
 }
 
+/** A limit on an update or delete is not applied here: refusing it beats changing more rows than asked. */
+function refuseLimited(q: Query): void {
+  if (q.top.limit !== undefined || q.top.offset !== undefined) {
+    throw new RestError(400, 'PGRST109', 'Limited update/delete is not supported by this server', 'Filter the rows to change instead of limiting them');
+  }
+}
+
 function planUpdate(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer, body: unknown): Plan {
   const rel = relationOf(cat, table);
   const q = parseQuery(req.url, null);
@@ -395,6 +397,7 @@ function planUpdate(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
   const cols = Object.keys(row);
   checkWritable(rel, cols);
   if (!q.hasFilters) throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
+  refuseLimited(q);
   const p = new Params();
   const src = sourceOf(rel);
   const target = `public.${ident(rel.name)}`;
@@ -414,6 +417,7 @@ function planDelete(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
   const rel = relationOf(cat, table);
   const q = parseQuery(req.url, null);
   if (!q.hasFilters) throw new RestError(400, '21000', 'DELETE requires a WHERE clause');
+  refuseLimited(q);
   const p = new Params();
   const where = whereSql(p, sourceOf(rel), '_t0', q.top.conditions);
   return wrapMutation(cat, req, rel, prefer, p, [`delete from public.${ident(rel.name)} as _t0${where}`], q.select, q);

@@ -78,8 +78,17 @@ class Cursor {
   }
 }
 
+// No name of ours holds a control character; a NUL would even cut the statement text short.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 /** A name: "quoted" (with "" or \" for a quote) or a run of characters that are not syntax. */
 function readName(c: Cursor, what: string): string {
+  const name = readNameRaw(c, what);
+  if (CONTROL.test(name)) throw syntax(`"failed to parse ${what}"`, 'names cannot hold control characters');
+  return name;
+}
+
+function readNameRaw(c: Cursor, what: string): string {
   if (c.eat('"')) {
     let out = '';
     while (!c.done()) {
@@ -125,18 +134,22 @@ function readField(c: Cursor, what: string): Field {
   return { name, json };
 }
 
-function readItems(c: Cursor, nested: boolean): SelectItem[] {
+/** How deep embedded resources and logic trees may nest. */
+export const MAX_DEPTH = 16;
+
+function readItems(c: Cursor, nested: boolean, depth = 0): SelectItem[] {
+  if (depth > MAX_DEPTH) throw syntax(`"failed to parse select"`, `embedded resources nest deeper than ${MAX_DEPTH} levels`);
   const items: SelectItem[] = [];
   if (nested && c.peek() === ')') return items;
   for (;;) {
-    items.push(readItem(c));
+    items.push(readItem(c, depth));
     if (c.eat(',')) continue;
     break;
   }
   return items;
 }
 
-function readItem(c: Cursor): SelectItem {
+function readItem(c: Cursor, depth: number): SelectItem {
   if (c.eat('*')) return { type: 'star' };
   if (c.peek(3) === '...') throw syntax('Spread embedding is not supported by this server');
   let alias: string | undefined;
@@ -152,7 +165,7 @@ function readItem(c: Cursor): SelectItem {
     const hints: string[] = [];
     while (c.eat('!')) hints.push(readName(c, 'select'));
     if (!c.eat('(')) throw c.fail('select');
-    const items = readItems(c, true);
+    const items = readItems(c, true, depth + 1);
     if (!c.eat(')')) throw c.fail('select');
     return { type: 'embed', alias, name: field.name, hints, items };
   }
@@ -232,14 +245,15 @@ export function unquote(v: string): string {
 }
 
 /** "(a.eq.1,or(b.gt.2,c.is.null))" as the value of an or/and parameter. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, value: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, value: string, depth = 0): Logic {
+  if (depth > MAX_DEPTH) throw syntax(`"failed to parse logic tree (${value.slice(0, 40)}...)"`, `logic trees nest deeper than ${MAX_DEPTH} levels`);
   if (!value.startsWith('(') || !value.endsWith(')')) {
     throw syntax(`"failed to parse logic tree (${value})"`, 'a logic tree is written (condition,condition,...)');
   }
   const inner = value.slice(1, -1);
   const children: Condition[] = splitTop(inner).map((part) => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]);
+    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
     const c = new Cursor(part);
     const field = readField(c, 'logic tree');
     if (!c.eat('.')) throw c.fail('logic tree');

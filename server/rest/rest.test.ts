@@ -54,6 +54,21 @@ describe('select lists and embedded resources', () => {
     expect(error?.hint).toContain('profiles!alerts_related_user_fkey');
   });
 
+  it('filters an embedded resource, and with !inner its parent rows too', async () => {
+    const embedded = await f.a.client
+      .from('profiles')
+      .select('username, posts(text)')
+      .eq('posts.rank', 2)
+      .order('username');
+    expect(embedded.data).toEqual([
+      { username: 'alice', posts: [{ text: 'Second of Alice' }] },
+      { username: 'bob', posts: [] },
+    ]);
+    const inner = await f.a.client.from('posts').select('text, profiles!inner(username)').eq('profiles.username', 'bob');
+    expect(inner.error).toBeNull();
+    expect(inner.data).toEqual([{ text: 'Only one of Bob', profiles: { username: 'bob' } }]);
+  });
+
   it('answers jsonb and array columns as JSON and reads a JSON path', async () => {
     const { data } = await f.a.client.from('posts').select('tags, meta, lang:meta->>lang').eq('id', f.postIds.a[0]).single();
     expect(data).toEqual({ tags: ['hope', 'peace'], meta: { lang: 'en' }, lang: 'en' });
@@ -81,6 +96,11 @@ describe('filters, order and ranges', () => {
     ['overlaps (array)', () => f.a.client.from('posts').select('text').overlaps('tags', ['peace']), ['First of Alice', 'Only one of Bob']],
     ['contains (jsonb)', () => A().contains('meta', { lang: 'es' }), ['third, with a comma']],
     ['JSON path', () => A().eq('meta->>lang', 'es'), ['third, with a comma']],
+    ['match', () => A().match({ rank: 2, anonymous: false }), ['Second of Alice']],
+    ['not in', () => A().not('rank', 'in', '(1,2)'), ['third, with a comma']],
+    ['filter()', () => A().filter('rank', 'lte', 1), ['First of Alice']],
+    ['text search (websearch, with a config)', () => A().textSearch('text', 'second', { type: 'websearch', config: 'english' }), ['Second of Alice']],
+    ['text search (plain)', () => A().textSearch('text', 'comma', { type: 'plain' }), ['third, with a comma']],
   ])('%s', async (_label, query, expected) => {
     const { data, error } = await query().order('id');
     expect(error).toBeNull();
@@ -178,6 +198,14 @@ describe('writes', () => {
     await f.server.ctx.db.query(`delete from public.posts where text like 'bulk%'`);
   });
 
+  it('inserts rows of defaults for empty objects', async () => {
+    const { data, error } = await f.server.service().from('reports').insert([{}, {}], { defaultToNull: false }).select('post_id');
+    expect(error).toMatchObject({ code: '23502' });
+    expect(data).toBeNull();
+    const one = await f.a.client.from('tags').insert({ name: 'empty-ok' }).select('uses').single();
+    expect(one.data).toEqual({ uses: 0 });
+  });
+
   it('upserts on the primary key or on_conflict columns', async () => {
     const first = await f.a.client.from('tags').upsert({ name: 'grace', uses: 1 }).select();
     const second = await f.a.client.from('tags').upsert({ name: 'grace', uses: 2 }, { onConflict: 'name' }).select();
@@ -217,6 +245,9 @@ describe('writes', () => {
   it('refuses an update or delete without a filter', async () => {
     expect((await f.a.client.from('tags').update({ uses: 0 }).select()).error).toMatchObject({ code: '21000', message: 'UPDATE requires a WHERE clause' });
     expect((await f.server.service().from('tags').delete()).error).toMatchObject({ code: '21000', message: 'DELETE requires a WHERE clause' });
+    const limited = await f.a.client.from('posts').delete().eq('user_id', f.a.id).limit(1);
+    expect(limited.error?.code).toBe('PGRST109');
+    expect((await f.a.client.from('posts').select('id').eq('user_id', f.a.id)).data).toHaveLength(3);
   });
 
   it.each([

@@ -132,5 +132,6 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     bodyLimitBytes: given.bodyLimitBytes ?? int(env.BODY_LIMIT, 1024 * 1024),
     skipSeed: given.skipSeed ?? flag(env.SKIP_SEED),
     log: given.log ?? !flag(env.QUIET),
+    ...(given.functionsDir ? { functionsDir: given.functionsDir } : {}),
   };
 }

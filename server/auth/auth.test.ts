@@ -1,12 +1,15 @@
 // The auth interface end to end: the real client library against the local server, mails read from the outbox.
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
 import type { MailItem } from '../types';
+import { isAllowedRedirect } from './redirect';
 
 const GOOGLE_CLIENT = 'test-client.apps.googleusercontent.com';
 const dir = mkdtempSync(join(tmpdir(), 'auth-test-'));
@@ -328,22 +331,54 @@ describe('Google ID token', () => {
     expect(data.session).toBeNull();
   });
 
-  it('answers that the provider is disabled when no key set is configured', async () => {
-    const bare = await startTestServer();
-    try {
-      const c = createClient(bare.url, bare.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime,
-      });
-      const { error } = await c.auth.signInWithIdToken({ provider: 'google', token: idToken({}) });
-      expect(error).toMatchObject({
-        status: 400,
-        code: 'provider_disabled',
-        message: 'Provider (issuer "https://accounts.google.com") is not enabled',
-      });
-    } finally {
-      await bare.close();
+  it('reads the key set from an address, and answers that the provider is disabled without one', async () => {
+    const keys = createServer((_req, res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ keys: [googleKey.jwk] }));
+    });
+    await new Promise<void>((r) => keys.listen(0, '127.0.0.1', () => r()));
+    const url = `http://127.0.0.1:${(keys.address() as AddressInfo).port}/certs`;
+    for (const [googleJwks, expected] of [
+      [url, null],
+      [null, { status: 400, code: 'provider_disabled', message: 'Provider (issuer "https://accounts.google.com") is not enabled' }],
+    ] as const) {
+      const other = await startTestServer({ googleJwks, googleClientIds: [GOOGLE_CLIENT] });
+      try {
+        const c = createClient(other.url, other.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime });
+        const { error } = await c.auth.signInWithIdToken({ provider: 'google', token: idToken({}) });
+        if (expected) expect(error).toMatchObject(expected);
+        else expect(error).toBeNull();
+      } finally {
+        await other.close();
+      }
     }
+    keys.close();
+  });
+});
+
+async function counts() {
+  const r = await server.ctx.db.query(
+    `select (select count(*) from auth.users)::int as users, (select count(*) from auth.sessions)::int as sessions,
+            (select count(*) from auth.refresh_tokens)::int as tokens`,
+  );
+  return r.rows[0];
+}
+
+describe('redirect allow-list', () => {
+  const list = ['com.morvek.orvanta://welcome', 'http://localhost:*', 'https://*.example.org/auth/**'];
+  it.each([
+    ['com.morvek.orvanta://welcome', true],
+    ['com.morvek.orvanta://welcome?x=1', true],
+    ['com.morvek.orvanta://welcomeX', false],
+    ['http://localhost:19006', true],
+    ['http://localhost:19006/path', false],
+    ['https://app.example.org/auth/cb/deep', true],
+    ['https://evil.org/app.example.org/auth/x', false],
+    ['javascript:alert(1)//http://localhost:1', false],
+    ['http://localhost:1\n', false],
+    ['http://localhost:1 x', false],
+  ])('%s allowed: %s', (url, expected) => {
+    expect(isAllowedRedirect(url, 'http://site.example', list)).toBe(expected);
   });
 });
 
@@ -363,10 +398,12 @@ describe('bad input', () => {
     ['an unknown path', 'GET', '/nothing-here', undefined, {}, 404, 'not_found'],
   ])('answers %s with a 4xx in the auth form', async (_label, method, path, body, headers: Record<string, string>, status, code) => {
     const h = headers.authorization === 'ANON' ? { authorization: `Bearer ${server.anonKey}` } : headers;
+    const before = await counts();
     const res = await rawAuth(method, path, body, h);
     expect(res.status).toBe(status);
     expect(res.json).toMatchObject({ code: status, error_code: code });
     expect(typeof res.json.msg).toBe('string');
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses an expired access token and keeps serving', async () => {

@@ -33,7 +33,6 @@ export function ok(body: unknown, status = 200): ApiResponse {
 export const errors = {
   invalidCredentials: () => fail(400, 'invalid_credentials', 'Invalid login credentials'),
   emailNotConfirmed: () => fail(400, 'email_not_confirmed', 'Email not confirmed'),
-  userAlreadyExists: () => fail(422, 'user_already_exists', 'User already registered'),
   weakPassword: () =>
     fail(422, 'weak_password', 'Password should be at least 6 characters.', {
       weak_password: { reasons: ['length'] },

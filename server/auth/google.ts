@@ -34,18 +34,25 @@ function b64urlJson(part: string): unknown {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
 }
 
-/** Reads a key set from a file path or an http(s) address. */
-export async function loadJwks(source: string): Promise<Jwk[]> {
-  const text = /^https?:\/\//i.test(source)
-    ? await (async () => {
-        const res = await fetch(source);
-        if (!res.ok) throw new Error(`key set answered ${res.status}`);
-        return res.text();
-      })()
-    : await readFile(source, 'utf8');
+const REMOTE_TTL_MS = 10 * 60 * 1000;
+const remote = new Map<string, { keys: Jwk[]; at: number }>();
+
+function keysOf(text: string): Jwk[] {
   const parsed = JSON.parse(text) as { keys?: unknown };
   if (!parsed || !Array.isArray(parsed.keys)) throw new Error('not a key set');
   return parsed.keys as Jwk[];
+}
+
+/** Reads a key set from a file path (each time) or an http(s) address (kept for ten minutes). */
+export async function loadJwks(source: string): Promise<Jwk[]> {
+  if (!/^https?:\/\//i.test(source)) return keysOf(await readFile(source, 'utf8'));
+  const cached = remote.get(source);
+  if (cached && Date.now() - cached.at < REMOTE_TTL_MS) return cached.keys;
+  const res = await fetch(source);
+  if (!res.ok) throw new Error(`key set answered ${res.status}`);
+  const keys = keysOf(await res.text());
+  remote.set(source, { keys, at: Date.now() });
+  return keys;
 }
 
 export function verifyIdToken(

@@ -40,6 +40,8 @@ interface Connection {
   vsn: '1.0.0' | '2.0.0';
   apikeyClaims: Claims;
   channels: Map<string, Channel>;
+  /** Messages of one connection are handled in order (a join may wait on the database). */
+  queue: Promise<void>;
 }
 
 export function decodeMessage(raw: string, vsn: Connection['vsn']): Message | null {
@@ -159,12 +161,15 @@ class Realtime {
       ws.close(4001, 'invalid apikey');
       return;
     }
-    const conn: Connection = { ws, vsn, apikeyClaims: claims, channels: new Map() };
+    const conn: Connection = { ws, vsn, apikeyClaims: claims, channels: new Map(), queue: Promise.resolve() };
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
       const m = decodeMessage(data.toString(), vsn);
-      if (m) this.onMessage(conn, m).catch((e) => console.error(`realtime: ${(e as Error).message}`));
+      if (!m) return;
+      conn.queue = conn.queue
+        .then(() => this.onMessage(conn, m))
+        .catch((e) => console.error(`realtime: ${(e as Error).message}`));
     });
     ws.on('close', () => this.connections.delete(conn));
     ws.on('error', () => this.connections.delete(conn));

@@ -30,12 +30,12 @@ beforeAll(async () => {
   b = await server.createUser();
 });
 afterAll(async () => {
-  // Remove every channel (also the refused ones, which would retry) and disconnect, or the clients'
-  // own timers outlive the test run.
-  for (const client of new Set(open.map((o) => o.client))) {
-    await client.removeAllChannels();
-    await client.realtime.disconnect();
-  }
+  for (const { channel } of open) await channel.unsubscribe();
+  // The client's disconnect always leaves a 10-second timer running, which would keep jest waiting:
+  // it is started under fake timers, which are then dropped. The socket itself closes for real.
+  jest.useFakeTimers();
+  for (const client of new Set(open.map((o) => o.client))) void client.realtime.disconnect();
+  jest.useRealTimers();
   await server?.close();
 });
 
@@ -113,6 +113,18 @@ describe('postgres changes', () => {
     expect(got.map((p) => (p.new as Row).title)).toEqual(['as myself', 'now visible']);
   });
 
+  it('stops delivering once the subscriber’s token has expired', async () => {
+    const user = await server.createUser();
+    const shortLived = { ...user, token: server.ctx.jwt.sign({ role: 'authenticated', sub: user.id, aud: 'authenticated' }, 2) };
+    const got = await subscribe(shortLived, { event: 'INSERT', table: 'rt_items' });
+    await insert(user.id, 'in time');
+    await waitFor(() => got.length >= 1);
+    await settle(2200);
+    await insert(user.id, 'too late');
+    await settle();
+    expect(got.map((p) => (p.new as Row).title)).toEqual(['in time']);
+  });
+
   it('refuses a join with an invalid token and with a filter it cannot read', async () => {
     const client = server.client();
     await client.realtime.setAuth(server.ctx.jwt.sign({ role: 'authenticated', sub: a.id, exp: 1 }));
@@ -120,9 +132,8 @@ describe('postgres changes', () => {
       const channel = client.channel('bad-token').on('postgres_changes' as never, config, () => undefined);
       const status = await new Promise<string>((resolve) => channel.subscribe((s) => s !== 'SUBSCRIBED' && resolve(s)));
       expect(status).toBe('CHANNEL_ERROR');
-      await client.removeChannel(channel);
+      open.push({ client, channel });
     }
-    await client.realtime.disconnect();
     await expect(subscribe(a, { event: 'UPDATE', table: 'rt_items', filter: 'id=like.%x%' })).rejects.toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 // The stand-in picture of an author who posted anonymously.
 import { View } from 'react-native';
+import { t } from '../i18n';
 import { makeStyles, Text } from './styling';
 
 const useStyles = makeStyles({
@@ -17,7 +18,13 @@ const useStyles = makeStyles({
 export function AnonymousPfp() {
   const styles = useStyles();
   return (
-    <View style={styles.circle} testID="anonymous-avatar" accessibilityRole="image">
+    <View
+      style={styles.circle}
+      testID="anonymous-avatar"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('anonymousUser')}
+    >
       <Text style={styles.emoji}>🕶️</Text>
     </View>
   );

@@ -148,6 +148,20 @@ describe('ButtonComponent', () => {
 });
 
 describe('CustomButtonComponent', () => {
+  it.each([
+    [false, '#FAFAFA'],
+    [true, '#292927'],
+  ])('light %p draws headline, leading icon and divider in %p', (light, content) => {
+    const Leading = jest.fn((_props: { color?: string; width?: number; height?: number }) => null);
+    render(<CustomButtonComponent headline="Profile" onPress={() => {}} divider light={light} LeadingIcon={Leading} />);
+    expect(screen.getByText('Profile')).toHaveStyle({ color: content, fontFamily: 'semiBold', textAlign: 'left' });
+    expect(Leading.mock.calls[0][0]).toMatchObject({ color: content, width: 24, height: 24 });
+    expect(screen.getByRole('button', { name: 'Profile' })).toHaveStyle({
+      borderBottomWidth: 1.5,
+      borderBottomColor: content,
+    });
+  });
+
   it('without onPress a press does nothing, also no haptic, and the row is no button', () => {
     render(<CustomButtonComponent headline="Nothing" />);
     expect(screen.queryByRole('button')).toBeNull();
@@ -230,12 +244,24 @@ describe('headers', () => {
     expect(title).toHaveStyle({ color: '#252F2C', fontFamily: 'medium', textAlign: 'center' });
   });
 
-  it('Header puts its leading icon button and trailing component at the right end', () => {
+  it.each([
+    [undefined, 'Home'],
+    ['Settings', 'Settings'],
+  ])('Header puts its leading icon button (label %p → named %p) and trailing component at the right end', (label, name) => {
     const onPress = jest.fn();
     const Trailing = () => <ButtonComponent text="Streak" short />;
-    render(<Header text="Home" LeadingIcon={Search} leadingIconOnPress={onPress} TrailingComponent={Trailing} />);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Home' })[0]);
+    render(
+      <Header
+        text="Home"
+        LeadingIcon={Search}
+        leadingIconOnPress={onPress}
+        leadingIconLabel={label}
+        TrailingComponent={Trailing}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(onPress).toHaveBeenCalledTimes(1);
+    expect(impact).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Streak')).toBeTruthy();
   });
 

@@ -194,7 +194,7 @@ export function CustomButtonComponent({
   // toggle) stays the one thing a screen reader offers to operate.
   if (!onPress) {
     return (
-      <View testID={testID} style={[{ flex: 1 }, rowStyle]}>
+      <View testID={testID} style={rowStyle}>
         {items}
       </View>
     );

@@ -64,17 +64,24 @@ export interface HeaderProps {
   text?: string;
   LeadingIcon?: IconComponent;
   leadingIconOnPress?: () => void;
+  /** The spoken name of the icon button (what it does, such as "Settings"); the title when not given. */
+  leadingIconLabel?: string;
   TrailingComponent?: ComponentType;
 }
 
-export function Header({ text, LeadingIcon, leadingIconOnPress, TrailingComponent }: HeaderProps) {
+export function Header({ text, LeadingIcon, leadingIconOnPress, leadingIconLabel, TrailingComponent }: HeaderProps) {
   const styles = useStyles();
   return (
     <Frame>
       <Title text={text} style={styles.headerTitle} />
       {LeadingIcon && (
         <View style={styles.trailing}>
-          <ButtonComponent short Icon={LeadingIcon} onPress={leadingIconOnPress} accessibilityLabel={text} />
+          <ButtonComponent
+            short
+            Icon={LeadingIcon}
+            onPress={leadingIconOnPress}
+            accessibilityLabel={leadingIconLabel ?? text}
+          />
         </View>
       )}
       {TrailingComponent && (

@@ -23,6 +23,11 @@ const useStyles = makeStyles({
   },
 });
 
+/** The player's size: phones read `style`, the browser player reads `webStyle`. */
+function playerSize(size: number) {
+  return { style: { width: size, height: size }, webStyle: { width: size, height: size } };
+}
+
 export interface LoadingWrapperProps {
   children?: ReactNode;
   loading: boolean;
@@ -40,7 +45,7 @@ export function LoadingWrapper({ children, loading, size = 75 }: LoadingWrapperP
       accessibilityLabel={t('loading')}
       accessibilityState={{ busy: true }}
     >
-      <LottieView testID="loading-animation" source={loadingAnimation} autoPlay loop style={{ width: size, height: size }} />
+      <LottieView testID="loading-animation" source={loadingAnimation} autoPlay loop {...playerSize(size)} />
     </View>
   );
 }
@@ -69,7 +74,7 @@ export function TransparentWrapper({ loading, size = 75 }: TransparentWrapperPro
         source={loadingAnimation}
         autoPlay
         loop
-        style={{ width: size, height: size }}
+        {...playerSize(size)}
         colorFilters={[{ keypath: 'Color', color: 'red' }]}
       />
     </View>

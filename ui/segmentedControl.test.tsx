@@ -31,7 +31,17 @@ describe('default variant', () => {
     layout();
     expect(pillOffset(WIDTH, n, index)).toBe(x);
     expect(lastSlide()).toMatchObject({ toValue: x, duration: 300 });
-    expect(screen.getByTestId('segment-pill')).toHaveStyle({ width, backgroundColor: '#2A2A28', marginHorizontal: 4 });
+    expect(screen.getByTestId('segment-pill')).toHaveStyle({
+      width,
+      backgroundColor: '#2A2A28',
+      marginHorizontal: 4,
+      borderRadius: 360,
+      position: 'absolute',
+      // the control's full height, from its left edge: the slide alone places it
+      top: 0,
+      bottom: 0,
+      left: 0,
+    });
     options.forEach((label, i) => expect(labelColour(label)).toBe(i === index ? 'white' : 'black'));
     expect(screen.getByRole('tab', { name: options[index] })).toBeSelected();
   });

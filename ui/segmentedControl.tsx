@@ -59,11 +59,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
+  // The pill spans the control's full height and starts at its left edge; the slide alone places it,
+  // 4 in from each side of the selected segment's share (hence explicit zero insets rather than
+  // wherever the layout engine would put an absolute child inside the padding).
   pill: {
     position: 'absolute',
     left: 0,
-    top: PADDING,
-    bottom: PADDING,
+    top: 0,
+    bottom: 0,
     backgroundColor: '#2A2A28',
     marginHorizontal: PILL_INSET / 2,
     borderRadius: 360,
@@ -112,7 +115,7 @@ export function SegmentedControl({
       <View testID={testID} style={[styles.welcomeRow, containerStyle]} accessibilityRole="tablist">
         {options.map((label, i) => (
           <TouchableOpacity
-            key={label}
+            key={i}
             style={styles.welcomeSegment}
             onPress={() => onIndexChange?.(i)}
             accessibilityRole="tab"
@@ -138,7 +141,7 @@ export function SegmentedControl({
       />
       {options.map((label, i) => (
         <TouchableOpacity
-          key={label}
+          key={i}
           style={styles.segment}
           onPress={() => onIndexChange?.(i)}
           hitSlop={VERTICAL_SLOP}

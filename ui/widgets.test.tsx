@@ -112,6 +112,8 @@ describe('loading overlays', () => {
     if (loading) {
       expect(players[0].props).toMatchObject({ autoPlay: true, loop: true, source: loadingAnimation });
       expect(players[0]).toHaveStyle({ width: 90, height: 90 });
+      // the browser's player takes its size from webStyle
+      expect(players[0].props.webStyle).toEqual({ width: 90, height: 90 });
       expect(screen.getByRole('progressbar')).toBeBusy();
     }
   });
@@ -136,6 +138,7 @@ describe('loading overlays', () => {
     const player = screen.getByTestId('loading-animation');
     expect(player.props.colorFilters).toEqual([{ keypath: 'Color', color: 'red' }]);
     expect(player).toHaveStyle({ width: 75, height: 75 });
+    expect(player.props.webStyle).toEqual({ width: 75, height: 75 });
     expect(starFill().c.k).toEqual([1, 1, 1, 1]);
 
     render(<LoadingWrapper loading />);
@@ -155,8 +158,9 @@ describe('loading overlays', () => {
 });
 
 describe('AnonymousPfp', () => {
-  it('is a 56-point circle in $five with the sunglasses emoji', () => {
+  it('is a 56-point circle in $five with the sunglasses emoji, named for screen readers', () => {
     render(<AnonymousPfp />);
+    expect(screen.getByRole('image', { name: 'Anonymous User' })).toBe(screen.getByTestId('anonymous-avatar'));
     expect(screen.getByTestId('anonymous-avatar')).toHaveStyle({
       width: 56,
       height: 56,

@@ -47,8 +47,10 @@ if (want('postgres')) {
   if (!existsSync(start) || probe.status !== 0) {
     console.warn('⏭️ No PostgreSQL server binaries here: the backend suite ran on the embedded database only');
   } else {
-    const started = spawnSync('bash', [start], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    const started = spawnSync('bash', [start], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    process.stderr.write(started.stderr || '');
     const url = (started.stdout || '').trim().split('\n').pop();
+    const folder = /running in (\S+);/.exec(started.stderr || '')?.[1];
     if (started.status !== 0 || !url || !url.startsWith('postgres')) {
       console.error('✗ could not start a temporary PostgreSQL');
       broken = true;
@@ -56,7 +58,7 @@ if (want('postgres')) {
       try {
         jest('postgres', ['--selectProjects', 'node', '--testPathPattern', '(server|supabase)/'], { TEST_DATABASE_URL: url });
       } finally {
-        spawnSync('bash', [start, 'stop', url], { cwd: root, stdio: 'inherit' });
+        if (folder) spawnSync('bash', [start, 'stop', folder], { cwd: root, stdio: 'inherit' });
       }
     }
   }

@@ -3,7 +3,8 @@
 // prayer procedures called as a signed-in user (role and claims set as the REST interface sets them),
 // a few also through the local server, and the plans that matter. Not a test.
 //   npx tsx bench/backend.bench.ts [users] [requests] [prayers]
-// Uses TEST_DATABASE_URL when set, else a throwaway cluster from scripts/start-temp-postgres.sh.
+// Uses TEST_DATABASE_URL when set, else a throwaway cluster from scripts/start-temp-postgres.sh; the data
+// set lives in a database orvanta_bench there, dropped at the end unless BENCH_KEEP=1.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -161,6 +162,7 @@ async function build(db: pg.Client) {
   for (const r of idx.rows) await db.query(r.indexdef);
   console.log(`  indexes (${idx.rows.length}): ${((performance.now() - t1) / 1000).toFixed(1)} s`);
   await step(db, 'vacuum analyze', 'vacuum analyze');
+  await step(db, 'trending list', 'select app.refresh_trending(true)');
   console.log(`Built in ${((performance.now() - t0) / 1000).toFixed(0)} s\n`);
 }
 
@@ -188,10 +190,11 @@ async function asUser(db: pg.Client, userId: string, sql: string, params: unknow
 
 const uid = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
-const QUERIES = ['surgery', 'grandmother', 'exam week', 'reconciliation', 'healing', 'neighbour', 'courage', 'grace'];
+// Frequent words, an author's name, a rare number and a word found nowhere.
+const QUERIES = ['surgery', 'grandmother', 'exam week', 'reconciliation', 'healing', 'neighbour', 'grace', '(4242', 'angel'];
 const PEOPLE = ['ann', 'rossi', 'grace smith', 'user1234', 'marco', 'laurent', 'ele', 'victor ta'];
 
-async function explain(db: pg.Client, label: string, userId: string, sql: string, params: unknown[]) {
+async function explain(db: pg.Client, label: string, userId: string, sql: string, params: unknown[], count = 1) {
   const notices: string[] = [];
   const onNotice = (n: { message?: string }) => notices.push(n.message ?? '');
   db.on('notice', onNotice);
@@ -211,7 +214,7 @@ async function explain(db: pg.Client, label: string, userId: string, sql: string
     .map((text) => ({ text, ms: Number(/duration: ([\d.]+) ms/.exec(text)?.[1] ?? 0) }))
     .filter((p) => !/Query Text: select (\* from )?public\./.test(p.text))
     .sort((a, b) => b.ms - a.ms)
-    .slice(0, 1);
+    .slice(0, count);
   console.log(`\n--- plan: ${label} ---`);
   for (const p of plans) console.log(p.text.split('\n').slice(0, 60).join('\n'));
 }
@@ -229,8 +232,18 @@ async function main() {
     stopDir = /running in (\S+?);/.exec(started.stderr)?.[1] ?? null;
   }
   let server: TestServer | null = null;
+  let benchUrl: string | null = null;
   try {
-    server = await startTestServer();
+    // A database of its own (kept afterwards with BENCH_KEEP=1, for looking at plans by hand).
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query('drop database if exists orvanta_bench with (force)');
+    await admin.query('create database orvanta_bench');
+    await admin.end();
+    const url = new URL(process.env.TEST_DATABASE_URL as string);
+    url.pathname = '/orvanta_bench';
+    benchUrl = url.toString();
+    server = await startTestServer({ databaseUrl: benchUrl });
     const db = new pg.Client({ connectionString: server.settings.databaseUrl ?? undefined });
     db.on('error', () => undefined); // the database is dropped with the server at the end
     await db.connect();
@@ -276,14 +289,36 @@ async function main() {
     }
     report('search_prayers_advanced, text query', search, 30, `(${(searchRows / CALLS).toFixed(1)} rows/call)`);
 
-    const browse: number[] = [];
+    const filtered: number[] = [];
     for (const [i, u] of users.entries()) {
-      const sort = ['date', 'prayers'][i % 2];
-      browse.push(
-        (await asUser(db, u, 'select * from public.search_prayers_advanced(_requesting_user_id => $1, _sort_by => $2, _page => $3, _limit => 10)', [u, sort, 1 + (i % 5)])).ms,
+      filtered.push(
+        (
+          await asUser(
+            db,
+            u,
+            `select * from public.search_prayers_advanced(_query => $2, _requesting_user_id => $1, _sort_by => $3,
+               _denomination => $4, _time_range => $5, _anonymous => true, _page => 1, _limit => 10)`,
+            [u, QUERIES[i % QUERIES.length], ['date', 'prayers', 'trending'][i % 3], DENOMS[i % 17], ['all', 'today', 'week', 'month'][i % 4]],
+          )
+        ).ms,
       );
     }
-    report('search_prayers_advanced, no query (date/prayers)', browse, 15);
+    report('search_prayers_advanced, text + filters + sorts', filtered, 30);
+
+    for (const sort of ['date', 'prayers', 'trending']) {
+      const browse: number[] = [];
+      for (const [i, u] of users.entries()) {
+        browse.push(
+          (await asUser(db, u, 'select * from public.search_prayers_advanced(_requesting_user_id => $1, _sort_by => $2, _page => $3, _limit => 10)', [u, sort, 1 + (i % 5)])).ms,
+        );
+      }
+      report(`search_prayers_advanced, no query, sort ${sort}`, browse, 15);
+    }
+    const mine: number[] = [];
+    for (const u of users) {
+      mine.push((await asUser(db, u, 'select * from public.search_prayers_advanced(_requesting_user_id => $1, _target_user_id => $1, _page => 1, _limit => 10)', [u])).ms);
+    }
+    report('search_prayers_advanced, own requests (account page)', mine, 15);
 
     const profile: number[] = [];
     for (const [i, u] of users.entries()) {
@@ -365,11 +400,13 @@ async function main() {
       `select * from public.search_prayers_advanced(_query => 'surgery', _requesting_user_id => $1, _limit => 10)`, [someone]);
     await explain(db, 'search_prayers_advanced, text query "grace" (an author name)', someone,
       `select * from public.search_prayers_advanced(_query => 'grace', _requesting_user_id => $1, _limit => 10)`, [someone]);
+    await explain(db, 'search_prayers_advanced, trending with a text query', someone,
+      `select * from public.search_prayers_advanced(_query => 'healing', _sort_by => 'trending', _requesting_user_id => $1, _limit => 10)`, [someone], 3);
     await explain(db, 'search_users_advanced, "rossi" by name', someone,
       `select * from public.search_users_advanced(_query => 'rossi', _requesting_user_id => $1, _sort_by => 'name', _limit => 10)`, [someone]);
     const fresh = uid(1 + (88888 % USERS));
     await explain(db, 'assign_daily_prayers, first call', fresh,
-      `select * from public.assign_daily_prayers(_user_id => $1, _daily_limit => 5)`, [fresh]);
+      `select * from public.assign_daily_prayers(_user_id => $1, _daily_limit => 5)`, [fresh], 4);
     await explain(db, 'get_load_more_prayers_v2', someone,
       `select * from public.get_load_more_prayers_v2(_user_id => $1, _page => 2, _limit => 25)`, [someone]);
 
@@ -380,6 +417,14 @@ async function main() {
     await db.end();
   } finally {
     await server?.close();
+    if (benchUrl && process.env.BENCH_KEEP !== '1') {
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      await admin.query('drop database if exists orvanta_bench with (force)');
+      await admin.end();
+    } else if (benchUrl) {
+      console.log(`\nKept the data set: ${benchUrl}`);
+    }
     if (stopDir) spawnSync('bash', [join(__dirname, '..', 'scripts', 'start-temp-postgres.sh'), 'stop', stopDir]);
   }
 }

@@ -150,6 +150,8 @@ describe('posting cooldown', () => {
       .select();
     expect(direct.error).toBeNull();
     expect(direct.data?.[0].tags).toEqual([]);
+    const found = await a.client.rpc('search_prayers_advanced', { _requesting_user_id: a.id, _query: 'DIRECTLY', _limit: 10 });
+    expect(found.data?.map((r: { id: string }) => r.id)).toEqual([direct.data?.[0].id]);
     expect((await a.client.rpc('update_prayer_cooldown', { _user_id: a.id })).error).toBeNull();
     const { data } = await a.client.rpc('can_create_prayer', { _user_id: a.id });
     expect(data.can_create).toBe(false);

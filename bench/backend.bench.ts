@@ -125,14 +125,17 @@ async function build(db: pg.Client) {
   await step(
     db,
     'requests',
-    `insert into public.prayers (id, user_id, text, tags, anonymous, denomination_only, boosted_until, created_at)
+    `insert into public.prayers (id, user_id, text, tags, anonymous, denomination_only, boosted_until, created_at,
+       author_denom_key)
      select bench.pid(n), bench.uid(1 + (n * 7919) % ${USERS}),
        'Please pray for ' || bench.pick(${lit(WHO)}, n) || ' and ' || bench.pick(${lit(NEED)}, n / 15)
          || ' (' || n || ')',
        jsonb_build_array(jsonb_build_object('id', 1, 'text', bench.pick(${lit(TAGS)}, n / 3))),
        n % 10 = 0, n % 25 = 0,
        case when n % 5000 = 0 then now() + interval '12 hours' end,
-       now() - (${REQUESTS} - n) * interval '15 seconds'
+       now() - (${REQUESTS} - n) * interval '15 seconds',
+       -- the author's denomination key, which a trigger keeps outside a bulk load
+       app.denom_key(bench.pick(${lit(DENOMS)}, (1 + (n * 7919) % ${USERS}) / 7))
      from generate_series(1::bigint, ${REQUESTS}) n`,
   );
   await step(

@@ -1,5 +1,5 @@
--- Searching requests by a stored, lower-cased search text, and sorting found people without walking a
--- sort index through the whole table.
+-- Searching requests and people: a stored, lower-cased search text with its trigram index, the author's
+-- denomination kept on each request, and the two search procedures.
 
 -- The searched text is kept beside the request, lower-cased, so that checking a trigram candidate costs
 -- one plain LIKE instead of evaluating the tag expression again.
@@ -18,6 +18,80 @@ create index if not exists users_denom_key_idx on public.users (app.denom_key(de
 grant execute on function app.denom_key(text), app.prayer_search_text(text, jsonb)
   to anon, authenticated, service_role;
 
+-- Filtering found requests by their author's denomination without visiting every author: each request
+-- keeps its author's denomination key (app.denom_key), set when the request is written and rewritten
+-- when the author changes denomination, so that one index walks one denomination's requests in the
+-- order of a search.
+
+alter table public.prayers add column if not exists author_denom_key text;
+
+update public.prayers p
+   set author_denom_key = app.denom_key(u.denomination)
+  from public.users u
+ where u.id = p.user_id
+   and p.author_denom_key is distinct from app.denom_key(u.denomination);
+
+-- A new request (or one moved to another author) takes its author's key. Looking the author up cannot
+-- fail for a valid row; should it, the request is written all the same and the key stays empty.
+create or replace function app.prayers_set_author_denom_key() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  begin
+    new.author_denom_key := (select app.denom_key(u.denomination) from public.users u where u.id = new.user_id);
+  exception when others then
+    raise warning 'author denomination not kept on request %: %', new.id, sqlerrm;
+    new.author_denom_key := null;
+  end;
+  return new;
+end
+$$;
+
+drop trigger if exists prayers_set_author_denom_key on public.prayers;
+create trigger prayers_set_author_denom_key
+  before insert or update of user_id, author_denom_key on public.prayers
+  for each row execute function app.prayers_set_author_denom_key();
+
+-- An author's new denomination follows onto their requests. Never fails the user's own update.
+create or replace function app.users_follow_denom_key() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  begin
+    update public.prayers p
+       set author_denom_key = app.denom_key(new.denomination)
+     where p.user_id = new.id
+       and p.author_denom_key is distinct from app.denom_key(new.denomination);
+  exception when others then
+    raise warning 'author denomination not kept on the requests of %: %', new.id, sqlerrm;
+  end;
+  return null;
+end
+$$;
+
+drop trigger if exists users_follow_denom_key on public.users;
+create trigger users_follow_denom_key
+  after update of denomination on public.users
+  for each row
+  when (app.denom_key(old.denomination) is distinct from app.denom_key(new.denomination))
+  execute function app.users_follow_denom_key();
+
+revoke all on function app.prayers_set_author_denom_key(), app.users_follow_denom_key() from public, anon, authenticated;
+
+-- One denomination's requests newest first, and by their prayers. Anonymous requests are never
+-- filtered by denomination, so they are left out of both.
+create index if not exists prayers_denom_created_idx on public.prayers (author_denom_key, created_at desc, id desc)
+  where not anonymous;
+create index if not exists prayers_denom_count_idx
+  on public.prayers (author_denom_key, prayer_count desc, created_at desc, id desc)
+  where not anonymous;
+
+-- Searching requests: the denomination filter on the key kept on the request, in the window of
+-- frequent words as well as in the trigram search.
 create or replace function public.search_prayers_advanced(
   _requesting_user_id uuid default null,
   _query text default '',
@@ -73,6 +147,7 @@ declare
   matches text;
   window_size integer := greatest(coalesce(app.setting('search_window')::integer, 3000), 1);
   window_rows integer;
+  window_len integer;
   window_oldest timestamptz;
   trend_hits uuid[] := '{}';
   need integer;
@@ -159,38 +234,48 @@ begin
     visible := 'select coalesce(array_agg(x.id order by x.ord), ''{}'') from (select c.id, row_number() over'
             || ' (order by ' || order_key || ') as ord from app.cards_for($1) c' || trend_join
             || ' where c.id = any($10) and ' || base || ' order by ' || order_key || ' limit $7) x';
+    -- The filters that need no reader, on the request alone ($2 since, $3 denomination key, $4 target).
+    -- The denomination is the one kept on the request, so that an index of that denomination's
+    -- requests serves the filter.
+    narrow := '';
+    if since is not null then
+      narrow := narrow || ' and p.created_at >= $2';
+    end if;
+    if den_key is not null then
+      narrow := narrow || ' and not p.anonymous and p.author_denom_key = $3';
+    end if;
+    if _target_user_id is not null then
+      narrow := narrow || ' and p.user_id = $4';
+    end if;
     if raw_key is not null and _target_user_id is null then
-      -- Frequent words: the newest (or most prayed) requests in sort order usually hold the page already.
-      -- Every request outside this window sorts after all of it, so the page found here is exact. The
-      -- window's size is the setting search_window (3000 by default).
+      -- Frequent words: the newest (or most prayed) requests in sort order that pass the filters above
+      -- usually hold the page already. Every request outside this window that passes them sorts after
+      -- all of it, so the page found here is exact. The window's size is the setting search_window
+      -- (3000 by default).
+      -- One denomination's requests lie apart on disk, so its window is a third of the size.
+      window_len := case when den_key is null then window_size else greatest(window_size / 3, 1) end;
+      -- With a denomination, deleted requests stay in the window (and are dropped from its matches): so
+      -- written, only the indexes of one denomination's requests serve it, not a walk of all requests
+      -- in sort order that skips the other denominations.
       execute 'select count(*)::integer, min(p.created_at),'
-           || ' coalesce(array_agg(p.id) filter (where ' || matches || '), ''{}'')'
-           || ' from (select p.id, p.search_text, p.user_id, p.anonymous, p.created_at from public.prayers p'
-           || ' where p.deleted_at is null order by ' || raw_key || ' limit $1) p'
+           || ' coalesce(array_agg(p.id) filter (where p.deleted_at is null and ' || replace(matches, '$2', '$1')
+           || '), ''{}'') from (select p.id, p.search_text, p.user_id, p.anonymous, p.created_at, p.deleted_at'
+           || ' from public.prayers p where '
+           || case when den_key is null then 'p.deleted_at is null' else 'true' end || narrow
+           || ' order by ' || raw_key || ' limit $5) p'
         into window_rows, window_oldest, candidates
-        using window_size, app.like_pattern(lower(q));
+        using app.like_pattern(lower(q)), since, den_key, _target_user_id, window_len;
       execute trend_cte || visible into found
         using me, _target_user_id, den_key, since, wanted_tags, q, need, 0, now_, candidates;
       -- Also exact when, newest first, the window reaches back past the start of the time range.
-      if window_rows < window_size or cardinality(found) >= need
+      if window_rows < window_len or cardinality(found) >= need
          or (raw_key like 'p.created_at%' and since is not null and window_oldest < since) then
         hits := found;
       end if;
     end if;
     if hits is null then
-      -- Rare words: the trigram indexes find every match. The filters that need no reader are applied
-      -- here already, so that a narrow search stays small.
-      narrow := '';
-      if since is not null then
-        narrow := narrow || ' and p.created_at >= $2';
-      end if;
-      if den_key is not null then
-        narrow := narrow || ' and not p.anonymous and p.user_id in'
-               || ' (select u.id from public.users u where app.denom_key(u.denomination) = $3)';
-      end if;
-      if _target_user_id is not null then
-        narrow := narrow || ' and p.user_id = $4';
-      end if;
+      -- Rare words: the trigram indexes find every match, within the filters above, so that a narrow
+      -- search stays small.
       execute 'select coalesce(array_agg(m.id), ''{}'') from ('
            || '(select p.id from public.prayers p where p.deleted_at is null'
            || ' and p.search_text like $1' || narrow || ')'
@@ -248,6 +333,14 @@ begin
 end;
 $$;
 
+revoke all on function public.search_prayers_advanced(uuid, text, uuid, text, boolean, text, jsonb, text, integer, integer) from public, anon;
+grant execute on function public.search_prayers_advanced(uuid, text, uuid, text, boolean, text, jsonb, text, integer, integer) to authenticated;
+
+
+-- Searching people by a frequent name fragment: the first users in the chosen order usually hold the
+-- page, so they are looked at before every match is collected and sorted; and the last activity of
+-- the matches of a rare fragment is looked up per match rather than by reading every private row.
+
 create or replace function public.search_users_advanced(
   _requesting_user_id uuid default null,
   _query text default '',
@@ -282,15 +375,14 @@ declare
   source text;
   order_key text;
   sql text;
+  window_len integer := greatest(coalesce(app.setting('people_search_window')::integer, 500), 1);
+  window_rows integer;
+  window_whole boolean;
+  found uuid[];
+  hits uuid[];
 begin
   if pg > 1000 or me is null then
     return;
-  end if;
-  if q <> '' then
-    -- The trigram indexes find the matching users, which are then sorted; "offset 0" keeps the planner
-    -- from walking a sort index through the whole table in search of them instead.
-    source := ' from (select * from public.users x where x.name ilike $1 or x.username ilike $1 offset 0) u'
-           || ' left join app.user_private up on up.user_id = u.id';
   end if;
   if den_key is not null then
     cond := cond || ' and app.denom_key(u.denomination) = $2';
@@ -302,6 +394,42 @@ begin
                  when 'newest' then 'u.created_at desc, u.id'
                  else 'lower(u.name), u.id'
                end;
+  if q <> '' and _sort_by in ('prayers_sent', 'recent_activity', 'newest') then
+    -- Frequent fragments, in an order that has nothing to do with names: the first users in that order
+    -- usually hold the page already. Every match outside this window sorts after all of it, so the page
+    -- found in it is exact. The window's size is the setting people_search_window (500 by default).
+    -- The orders that follow the name (by name, and by streak with its ties by name) keep the bearers of
+    -- one name together, so a window seldom holds them; they go straight to the trigram indexes.
+    -- Walking by last activity only sees users with a private row; users without one (or without a
+    -- last activity) sort last, so there the window is trusted only when it ends on a known activity.
+    execute 'select count(*)::integer, coalesce(bool_and(' || case when _sort_by = 'recent_activity'
+                 then 'w.last_active_at is not null' else 'true' end || '), true),'
+         || ' coalesce(array_agg(w.id) filter (where w.name ilike $1 or w.username ilike $1), ''{}'')'
+         || ' from (select u.id, u.name, u.username, up.last_active_at'
+         || case when _sort_by = 'recent_activity'
+              then ' from app.user_private up join public.users u on u.id = up.user_id'
+              else ' from public.users u left join app.user_private up on up.user_id = u.id' end
+         || ' where ' || cond || ' order by ' || order_key || ' limit $3) w'
+      into window_rows, window_whole, found
+      using app.like_pattern(q), den_key, window_len;
+    if (cardinality(found) >= pg * lim and window_whole)
+       or (window_rows < window_len and _sort_by is distinct from 'recent_activity') then
+      hits := found;
+      source := ' from public.users u left join app.user_private up on up.user_id = u.id';
+      cond := 'u.id = any($6)';
+    end if;
+  end if;
+  if q <> '' and hits is null then
+    -- Rare fragments: the trigram indexes find the matching users, which are then sorted; "offset 0"
+    -- keeps the planner from walking a sort index through the whole table in search of them instead.
+    -- Sorted by last activity, that of each match is looked up by its key rather than by reading every
+    -- private row; the other orders need no private row at all.
+    source := ' from (select * from public.users x where x.name ilike $1 or x.username ilike $1 offset 0) u'
+           || case when _sort_by = 'recent_activity'
+                then ' left join lateral (select p.last_active_at from app.user_private p where p.user_id = u.id'
+                     || ' offset 0) up on true'
+                else ' left join app.user_private up on up.user_id = u.id' end;
+  end if;
   sql := 'select u.id, u.avatar, u.name, u.username, u.denomination, coalesce(u.streak, 0), coalesce(u.prayers_sent, 0),'
       || ' (select count(*)::integer from app.prayer_logs l where l.user_id = u.id and l.created_at > $5 - interval ''30 days'')'
       || coalesce(source, case when _sort_by = 'recent_activity'
@@ -310,11 +438,9 @@ begin
               else ' from public.users u left join app.user_private up on up.user_id = u.id' end)
       || ' where ' || cond
       || ' order by ' || order_key || ' limit $3 offset $4';
-  return query execute sql using app.like_pattern(q), den_key, lim, (pg - 1) * lim, now_;
+  return query execute sql using app.like_pattern(q), den_key, lim, (pg - 1) * lim, now_, hits;
 end;
 $$;
 
-revoke all on function public.search_prayers_advanced(uuid, text, uuid, text, boolean, text, jsonb, text, integer, integer) from public, anon;
 revoke all on function public.search_users_advanced(uuid, text, text, text, integer, integer) from public, anon;
-grant execute on function public.search_prayers_advanced(uuid, text, uuid, text, boolean, text, jsonb, text, integer, integer) to authenticated;
 grant execute on function public.search_users_advanced(uuid, text, text, text, integer, integer) to authenticated;

@@ -1,7 +1,7 @@
 // Test helper: a fresh backend per call, in memory (PGlite) or, when TEST_DATABASE_URL is set, on a
 // fresh database of that PostgreSQL server (created with a random name, dropped on close).
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { startServer, type RunningServer, type StartOptions } from './index';
@@ -118,4 +118,16 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       if (dbName && adminUrl) await adminQuery(adminUrl, `drop database if exists "${dbName}" with (force)`);
     },
   };
+}
+
+/**
+ * Closes the realtime channels a test opened, and their clients. The client's disconnect always leaves a
+ * 10-second timer running, which would keep jest waiting: it is started under fake timers, which are then
+ * dropped. The socket itself closes for real.
+ */
+export async function closeRealtime(open: { client: SupabaseClient; channel: RealtimeChannel }[]): Promise<void> {
+  for (const { channel } of open) await channel.unsubscribe();
+  jest.useFakeTimers();
+  for (const client of new Set(open.map((o) => o.client))) void client.realtime.disconnect();
+  jest.useRealTimers();
 }

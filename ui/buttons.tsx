@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { lightImpact } from './haptics';
 import { HIT_SLOP, type IconComponent } from './icon';
-import { makeStyles, Text } from './styling';
+import { makeStyles, Text, type ThemedStyle } from './styling';
 import { colors } from './theme';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -47,7 +47,8 @@ export interface ButtonComponentProps {
   testID?: string;
 }
 
-const useButtonStyles = makeStyles({
+/** The pill's shape in its long and short sizes, shared by the pill buttons. */
+export const pillLayout = {
   pill: {
     borderRadius: 360,
     flexDirection: 'row',
@@ -58,6 +59,10 @@ const useButtonStyles = makeStyles({
   },
   long: { flex: 1, paddingVertical: '$5' },
   short: { paddingVertical: '$2' },
+} satisfies Record<string, ThemedStyle>;
+
+const useButtonStyles = makeStyles({
+  ...pillLayout,
   wrapLong: { flex: 1 },
   wrapShort: {},
   fillPrimary: { backgroundColor: '$secondary' },

@@ -1,5 +1,6 @@
 // The plain pill button (no animation, no haptic) and the horizontal line.
 import { TouchableOpacity, View } from 'react-native';
+import { pillLayout } from './buttons';
 import { HIT_SLOP, type IconComponent } from './icon';
 import { makeStyles, Text } from './styling';
 import { colors } from './theme';
@@ -16,16 +17,7 @@ export interface PlainButtonComponentProps {
 }
 
 const useStyles = makeStyles({
-  pill: {
-    borderRadius: 360,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: '$5',
-    gap: '$2',
-  },
-  long: { flex: 1, paddingVertical: '$5' },
-  short: { paddingVertical: '$2' },
+  ...pillLayout,
   primary: { backgroundColor: '$secondary' },
   neutral: { backgroundColor: '$two' },
   label: { color: '$nine' },

@@ -2,7 +2,7 @@
 // the row, through the filters they asked for, with the columns they may see.
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer, type TestUser } from '../testing';
+import { closeRealtime, startTestServer, type TestServer, type TestUser } from '../testing';
 import { decodeMessage, encodeMessage, parseBindings } from './index';
 import { matchesFilter, parseFilter } from './filter';
 
@@ -30,12 +30,7 @@ beforeAll(async () => {
   b = await server.createUser();
 });
 afterAll(async () => {
-  for (const { channel } of open) await channel.unsubscribe();
-  // The client's disconnect always leaves a 10-second timer running, which would keep jest waiting:
-  // it is started under fake timers, which are then dropped. The socket itself closes for real.
-  jest.useFakeTimers();
-  for (const client of new Set(open.map((o) => o.client))) void client.realtime.disconnect();
-  jest.useRealTimers();
+  await closeRealtime(open);
   await server?.close();
 });
 

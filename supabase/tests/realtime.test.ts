@@ -2,6 +2,7 @@
 // of a users row carries the masked push token, never the real one.
 import { type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { createTestUser, sql, startBackend, type TestServer, type TestUser } from './fixtures';
+import { closeRealtime } from '../../server/testing';
 
 jest.setTimeout(60_000);
 
@@ -19,11 +20,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const { channel } of open) await channel.unsubscribe();
-  // The client's disconnect leaves a timer running that would keep jest waiting: start it under fake timers.
-  jest.useFakeTimers();
-  for (const client of new Set(open.map((o) => o.client))) void client.realtime.disconnect();
-  jest.useRealTimers();
+  await closeRealtime(open);
   await server?.close();
 });
 

@@ -25,7 +25,21 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       moduleNameMapper,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        // Journeys hand functions to the browser (page.evaluate), which must reach it as written: only
+        // types and module syntax are compiled away there, nothing is rewritten for older engines.
+        '^.+/e2e/.+\\.ts$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+        '^.+\\.[jt]sx?$': 'babel-jest',
+      },
+      transformIgnorePatterns: ['node_modules/(?!(@electric-sql|jose)/)'],
     },
     {
       displayName: 'node',

@@ -1,5 +1,6 @@
 // Native modules that have no JavaScript implementation under jest are replaced here, once, each with why.
 // Prefer an in-memory fake that behaves like the module to a bare mock.
+import { endAppResources } from '../services/lifetime';
 
 // react-native-mmkv: its native store is not present in jest; the in-memory twin keeps values and their types.
 jest.mock('react-native-mmkv', () => {
@@ -77,3 +78,7 @@ jest.mock('expo-localization', () => {
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// App-wide services (the streak service's midnight and cleanup timers) end after every test, so no timer
+// outlives the test that started it.
+afterEach(() => endAppResources());

@@ -131,3 +131,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
 });
+
+// react-native-worklets and react-native-reanimated: worklets run on a native UI thread that jest lacks;
+// the libraries' own mocks run them as plain JavaScript (the bottom sheets and gestures are built on them).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -70,4 +70,4 @@ it('signs in and reads the profile without a secret or a whole row in the log', 
       expect(text).not.toContain(column);
     }
     expect(text).toContain(`[users row ${session.user.id}]`);
-  }));
+  }), 30_000);

@@ -45,7 +45,7 @@ export default function Index() {
   const [sessionChecked, setSessionChecked] = useState(false);
   const hasNavigated = useRef(false);
   const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const waits = useRef(new Map<ReturnType<typeof setTimeout>, (done: boolean) => void>());
   // Opened by a deep link, this route lies under the linked screen: it must not replace that screen.
   const focused = useIsFocused();
   const isFocused = useRef(focused);
@@ -61,19 +61,23 @@ export default function Index() {
     new Promise<boolean>((resolve) => {
       if (!alive.current) return resolve(false);
       const timer = setTimeout(() => {
-        timers.current.delete(timer);
+        waits.current.delete(timer);
         resolve(alive.current);
       }, ms);
-      timers.current.add(timer);
+      waits.current.set(timer, resolve);
     });
 
   useEffect(() => {
     alive.current = true;
-    const pending = timers.current;
+    const pending = waits.current;
     setSystemBars(LIGHT_CONTENT);
     return () => {
       alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
+      // Each wait ends at once, as cut short; its attempt then stops.
+      for (const [timer, resolve] of pending) {
+        clearTimeout(timer);
+        resolve(false);
+      }
       pending.clear();
       // Leaving before a route was chosen must not leave the splash over the app.
       if (!hasNavigated.current) SplashScreen.hide();

@@ -124,6 +124,7 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     anonKey: given.anonKey ?? secrets.anonKey,
     serviceRoleKey: given.serviceRoleKey ?? secrets.serviceRoleKey,
     jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, 3600),
+    refreshTokenReuseSeconds: given.refreshTokenReuseSeconds ?? int(env.REFRESH_TOKEN_REUSE_INTERVAL, 10),
     googleClientIds: given.googleClientIds ?? list(env.GOOGLE_CLIENT_IDS),
     googleJwks: given.googleJwks !== undefined ? given.googleJwks : env.GOOGLE_JWKS || null,
     mailSender: given.mailSender ?? (env.MAIL_SENDER || 'Orvanta <no-reply@localhost>'),

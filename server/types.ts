@@ -62,6 +62,8 @@ export interface Settings {
   anonKey: string;
   serviceRoleKey: string;
   jwtExpirySeconds: number;
+  /** How long a refresh token that was just swapped still answers the session (the hosted default is 10 s). */
+  refreshTokenReuseSeconds: number;
   googleClientIds: string[];
   /** A file path or URL of a JSON Web Key Set for Google ID tokens; null disables the provider. */
   googleJwks: string | null;

@@ -4,6 +4,7 @@ import { createApp } from './app';
 import { requestToken } from './http';
 import { openDb } from './db';
 import { createOutbox } from './dev';
+import { closeFunctions, warmFunctions } from './functions';
 import { createJwt } from './jwt';
 import { migrate, type MigrateResult } from './migrate';
 import { attachRealtime } from './realtime';
@@ -90,6 +91,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw e;
   }
 
+  // A server that keeps its data (development) starts the functions' runtime now; tests on the first call.
+  if (!options.memory) warmFunctions(ctx);
+
   let closing: Promise<void> | null = null;
   return {
     url: `http://${settings.host}:${port}`,
@@ -100,6 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close() {
       closing ??= (async () => {
         await realtime.close().catch(() => undefined);
+        await closeFunctions(ctx).catch(() => undefined);
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();

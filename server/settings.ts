@@ -134,5 +134,7 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     skipSeed: given.skipSeed ?? flag(env.SKIP_SEED),
     log: given.log ?? !flag(env.QUIET),
     ...(given.functionsDir ? { functionsDir: given.functionsDir } : {}),
+    functionsRuntime: given.functionsRuntime ?? (env.FUNCTIONS_RUNTIME === 'node' ? 'node' : 'deno'),
+    ...(given.functionEnv ? { functionEnv: given.functionEnv } : {}),
   };
 }

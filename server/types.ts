@@ -75,6 +75,10 @@ export interface Settings {
   log: boolean;
   /** Where the edge functions live (default supabase/functions); their config is ../config.toml. */
   functionsDir?: string;
+  /** deno (the hosted runtime, the default) or node (each function's handler.ts in this process). */
+  functionsRuntime: 'deno' | 'node';
+  /** Variables the edge functions get besides the platform's own (as the hosted project's secrets). */
+  functionEnv?: Record<string, string>;
 }
 
 export interface ApiRequest {

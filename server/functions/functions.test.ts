@@ -1,8 +1,11 @@
-// Edge functions run from a fixture folder: the caller's JWT is checked first, the hosted environment is
-// given, and a failing handler answers a generic 500.
+// Edge functions run from a fixture folder, on Deno (the hosted runtime) and on the in-process
+// fallback alike: the caller's JWT is checked first, the hosted environment is given, and a failing
+// function answers a generic 500.
 import { join } from 'node:path';
 import { startTestServer, type TestServer, type TestUser } from '../testing';
-import { verifyJwtSetting } from './index';
+import { functionsRunnerInfo, verifyJwtSetting } from './index';
+
+jest.setTimeout(60000);
 
 const functionsDir = join(__dirname, 'fixtures', 'functions');
 
@@ -34,8 +37,12 @@ async function call(name: string, headers: Record<string, string> = {}, init: Re
   return { status: res.status, json, text, headers: res.headers };
 }
 
-describe('edge functions', () => {
-  it('runs the handler with the caller’s request and the hosted environment', async () => {
+describe.each(['deno', 'node'] as const)('edge functions on %s', (runtime) => {
+  beforeAll(() => {
+    server.settings.functionsRuntime = runtime;
+  });
+
+  it('runs the function with the caller’s request and the hosted environment', async () => {
     const { data, error } = await user.client.functions.invoke('echo', { body: { hello: 'world' } });
     expect(error).toBeNull();
     expect(data).toMatchObject({
@@ -44,6 +51,7 @@ describe('edge functions', () => {
       authorization: `Bearer ${user.token}`,
       body: { hello: 'world' },
       client: 'function',
+      runtime,
       env: {
         SUPABASE_URL: server.settings.publicUrl,
         SUPABASE_ANON_KEY: server.anonKey,
@@ -56,6 +64,16 @@ describe('edge functions', () => {
     const raw = await call('echo', { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' }, { body: '{}' });
     expect(raw.status).toBe(201);
     expect(raw.headers.get('x-echo')).toBe('yes');
+  });
+
+  it('gives each call the environment of that moment (the project’s own variables included)', async () => {
+    server.settings.functionEnv = { FUNCTION_EXTRA: 'one', SUPABASE_URL: 'http://not-the-platform.invalid' };
+    const first = await user.client.functions.invoke('echo', { body: {} });
+    server.settings.functionEnv = { FUNCTION_EXTRA: 'two' };
+    const second = await user.client.functions.invoke('echo', { body: {} });
+    delete server.settings.functionEnv;
+    expect(first.data.env).toMatchObject({ FUNCTION_EXTRA: 'one', SUPABASE_URL: server.settings.publicUrl });
+    expect(second.data.env.FUNCTION_EXTRA).toBe('two');
   });
 
   it.each([
@@ -91,6 +109,15 @@ describe('edge functions', () => {
     const res = await call(name, { authorization: `Bearer ${user.token}` });
     expect(res).toMatchObject({ status: 404, json: { code: 'NOT_FOUND' } });
   });
+});
+
+it('runs the Deno functions in one runner process, started once', async () => {
+  server.settings.functionsRuntime = 'deno';
+  await call('open');
+  const first = await functionsRunnerInfo(server.ctx);
+  await Promise.all([call('open'), call('open')]);
+  expect(first).toEqual({ startMs: expect.any(Number) });
+  expect(await functionsRunnerInfo(server.ctx)).toEqual(first);
 });
 
 describe('config.toml reading', () => {

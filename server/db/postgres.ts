@@ -59,7 +59,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
     return client;
   }
 
-  async function transaction<T>(before: ((q: Queryable) => Promise<void>) | null, fn: (q: Queryable) => Promise<T>) {
+  async function transaction<T>(claims: Claims | null, headers: Record<string, string>, fn: (q: Queryable) => Promise<T>) {
     const client = await checkout();
     const q: Queryable = {
       query: async <R>(sql: string, params?: unknown[], options?: QueryOptions) =>
@@ -67,8 +67,19 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
     };
     let broken = false;
     try {
-      await client.query('begin');
-      if (before) await before(q);
+      if (claims) {
+        // The role and the request's settings go with `begin`, in one round trip: their values as
+        // literals (a NUL, which a literal cannot hold, takes the bound form instead).
+        const s = requestSettings(claims, headers);
+        if (s.params.some((v) => String(v).includes('\u0000'))) {
+          await client.query('begin');
+          await q.query(s.sql, s.params, { prepare: true });
+        } else {
+          await client.query(`begin; ${s.sql.replace(/\$(\d+)/g, (_, i: string) => client.escapeLiteral(String(s.params[Number(i) - 1])))}`);
+        }
+      } else {
+        await client.query('begin');
+      }
       const out = await fn(q);
       await client.query('commit');
       return out;
@@ -97,12 +108,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
         client.release(true);
       }
     },
-    tx: (fn) => transaction(null, fn),
-    asRole: (claims: Claims, headers, fn) =>
-      transaction(async (q) => {
-        const s = requestSettings(claims, headers);
-        await q.query(s.sql, s.params, { prepare: true });
-      }, fn),
+    tx: (fn) => transaction(null, {}, fn),
+    asRole: (claims: Claims, headers, fn) => transaction(claims, headers, fn),
     async listen(channel, onPayload) {
       const c = await listenConnection();
       let set = listeners.get(channel);

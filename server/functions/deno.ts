@@ -16,7 +16,7 @@ const START_TIMEOUT_MS = 30_000;
 /** Headers that describe a hop, not the request or the answer. */
 export const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade']);
 /** What the Deno process itself needs from this one's environment (finding its cache, the registry, certificates). */
-const PROCESS_ENV = /^(PATH|HOME|TMPDIR|TEMP|TMP|DENO_.*|NPM_CONFIG_REGISTRY|HTTPS?_PROXY|NO_PROXY|https?_proxy|no_proxy|SSL_CERT_FILE|SSL_CERT_DIR)$/;
+const PROCESS_ENV = /^(PATH|HOME|XDG_CACHE_HOME|TMPDIR|TEMP|TMP|DENO_.*|NPM_CONFIG_REGISTRY|HTTPS?_PROXY|NO_PROXY|https?_proxy|no_proxy|SSL_CERT_FILE|SSL_CERT_DIR)$/;
 
 // The deno package is resolved with Node's own loader, as PGlite is: a test runner's sandbox has none.
 const realModule =
@@ -135,7 +135,8 @@ export async function startDenoRunner(
   const child = spawn(
     binary,
     ['run', '--quiet', '--no-lock', '--no-prompt', '--config', configFile, '--allow-net', '--allow-env', `--allow-read=${dir}`, RUNNER],
-    { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Started in its own folder, so that no package.json or deno.json of the project's changes what it imports.
+    { cwd: configDir, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   ) as ChildProcess;
   const cleanup = () => rmSync(configDir, { recursive: true, force: true });
 

@@ -1,8 +1,11 @@
 // Edge functions run from a fixture folder, on Deno (the hosted runtime) and on the in-process
 // fallback alike: the caller's JWT is checked first, the hosted environment is given, and a failing
 // function answers a generic 500.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer, type TestUser } from '../testing';
+import { mergeFunctionConfigs } from './deno';
 import { functionsRunnerInfo, verifyJwtSetting } from './index';
 
 jest.setTimeout(60000);
@@ -118,6 +121,28 @@ it('runs the Deno functions in one runner process, started once', async () => {
   await Promise.all([call('open'), call('open')]);
   expect(first).toEqual({ startMs: expect.any(Number) });
   expect(await functionsRunnerInfo(server.ctx)).toEqual(first);
+});
+
+it('merges the functions’ deno.json files, keeping a name two functions map differently within each folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'functions-config-'));
+  const write = (name: string, config: unknown) => {
+    mkdirSync(join(dir, name));
+    writeFileSync(join(dir, name, 'deno.json'), JSON.stringify(config));
+  };
+  try {
+    write('a', { imports: { shared: 'npm:shared@1', lib: 'npm:lib@1' }, unstable: ['sloppy-imports'] });
+    write('b', { imports: { shared: 'npm:shared@1', lib: 'npm:lib@2' } });
+    mkdirSync(join(dir, 'no-config'));
+    const { config, conflicts } = mergeFunctionConfigs(dir);
+    expect(conflicts).toEqual(['lib']);
+    expect(config).toEqual({
+      imports: { shared: 'npm:shared@1' },
+      scopes: { [`file://${join(dir, 'a')}/`]: { lib: 'npm:lib@1' }, [`file://${join(dir, 'b')}/`]: { lib: 'npm:lib@2' } },
+      unstable: ['sloppy-imports'],
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('config.toml reading', () => {

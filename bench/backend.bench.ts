@@ -393,7 +393,7 @@ async function main() {
         realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
         global: { headers: { Authorization: `Bearer ${tokenOf(userId)}` } },
       });
-    const shares: { name: string; direct: number; server: number; client: number }[] = [];
+    const shares: { name: string; direct: number; server: number; client: number; own: number; library: number }[] = [];
     const viaServer = async (
       name: string,
       fn: string,
@@ -421,7 +421,16 @@ async function main() {
       report(`${name} (direct, same calls)`, direct, target);
       report(`${name} (through the server)`, lean, target);
       report(`${name} (through the client library)`, library, target);
-      shares.push({ name, direct: med(direct), server: med(lean), client: med(library) });
+      // Each call's three timings are taken one after the other with the same arguments: the share is the
+      // median of the per-call differences, which the spread between different calls does not blur.
+      shares.push({
+        name,
+        direct: med(direct),
+        server: med(lean),
+        client: med(library),
+        own: med(lean.map((t, i) => t - direct[i])),
+        library: med(library.map((t, i) => t - lean[i])),
+      });
     };
     await viaServer(
       'assign_daily_prayers, repeat',
@@ -474,12 +483,12 @@ async function main() {
     for (const f of figures) {
       console.log(`  ${f.name.padEnd(62)} median ${f.median.toFixed(2)}  p95 ${f.p95.toFixed(2)}  ${f.p95 < f.target ? 'ok' : `MISSED (< ${f.target})`}`);
     }
-    console.log('\nThe server\'s own share (medians, ms): through the server less direct; the client library\'s extra beside it');
+    console.log('\nThe server\'s own share (ms): the median of each call through the server less the same call made directly;');
+    console.log('the client library\'s own extra beside it');
     for (const s of shares) {
-      const own = s.server - s.direct;
       console.log(
-        `  ${s.name.padEnd(40)} direct ${s.direct.toFixed(2)}  server ${s.server.toFixed(2)}  share ${own.toFixed(2)} ${own < 1.5 ? 'ok' : 'MISSED (< 1.5)'}` +
-          `  client library ${s.client.toFixed(2)} (+${(s.client - s.server).toFixed(2)})`,
+        `  ${s.name.padEnd(40)} direct ${s.direct.toFixed(2)}  server ${s.server.toFixed(2)}  share ${s.own.toFixed(2)} ${s.own < 1.5 ? 'ok' : 'MISSED (< 1.5)'}` +
+          `  client library ${s.client.toFixed(2)} (+${s.library.toFixed(2)})`,
       );
     }
     await db.end();

@@ -15,8 +15,8 @@ const RUNNER = join(__dirname, 'deno-runner.ts');
 const START_TIMEOUT_MS = 30_000;
 /** Headers that describe a hop, not the request or the answer. */
 export const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade']);
-/** What the Deno process itself needs from this one's environment (finding its cache, the registry, certificates). */
-const PROCESS_ENV = /^(PATH|HOME|XDG_CACHE_HOME|TMPDIR|TEMP|TMP|DENO_.*|NPM_CONFIG_REGISTRY|HTTPS?_PROXY|NO_PROXY|https?_proxy|no_proxy|SSL_CERT_FILE|SSL_CERT_DIR)$/;
+/** What the Deno process itself needs from this one's environment: its cache, the registry, proxies and certificate authorities (Deno reads NODE_EXTRA_CA_CERTS too). */
+const PROCESS_ENV = /^(PATH|HOME|XDG_CACHE_HOME|TMPDIR|TEMP|TMP|DENO_.*|NPM_CONFIG_REGISTRY|HTTPS?_PROXY|NO_PROXY|https?_proxy|no_proxy|SSL_CERT_FILE|SSL_CERT_DIR|NODE_EXTRA_CA_CERTS)$/;
 
 // The deno package is resolved with Node's own loader, as PGlite is: a test runner's sandbox has none.
 const realModule =
@@ -129,6 +129,9 @@ export async function startDenoRunner(
 
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && PROCESS_ENV.test(k)) env[k] = v;
+  // Deno keeps its own list of certificate authorities: the system's bundle, where one is named, joins it
+  // (a registry behind a proxy of the machine's own is otherwise refused).
+  if (!env.DENO_CERT && env.SSL_CERT_FILE && existsSync(env.SSL_CERT_FILE)) env.DENO_CERT = env.SSL_CERT_FILE;
   for (const [k, v] of Object.entries(baseEnv)) if (v !== undefined) env[k] = v;
   Object.assign(env, { FUNCTIONS_RUNNER_SECRET: secret, FUNCTIONS_DIR: dir, NO_COLOR: '1' });
 

@@ -60,7 +60,7 @@ async function main() {
         const t = performance.now();
         await call(server, c.name, c.token, c.body);
         const first = performance.now() - t;
-        const info = runtime === 'deno' ? await functionsRunnerInfo(server.ctx) : null;
+        const info = runtime === 'deno' ? functionsRunnerInfo(server.ctx) : null;
         const start = info ? `, of which the runner's start ${info.startMs.toFixed(0)} ms` : '';
         console.log(`${runtime.padEnd(5)} ${c.label.padEnd(38)} first call ${first.toFixed(0)} ms${start}`);
         console.log(`${runtime.padEnd(5)} ${c.label.padEnd(38)} warm: ${fmt(await series(server, c.name, c.token, c.body))}`);

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer, type TestUser } from '../testing';
-import { mergeFunctionConfigs } from './deno';
+import * as deno from './deno';
 import { functionsRunnerInfo, verifyJwtSetting } from './index';
 
 jest.setTimeout(60000);
@@ -114,13 +114,23 @@ describe.each(['deno', 'node'] as const)('edge functions on %s', (runtime) => {
   });
 });
 
-it('runs the Deno functions in one runner process, started once', async () => {
+it('runs the Deno functions in one runner process, started once by calls that arrive together', async () => {
   server.settings.functionsRuntime = 'deno';
-  await call('open');
-  const first = await functionsRunnerInfo(server.ctx);
-  await Promise.all([call('open'), call('open')]);
-  expect(first).toEqual({ startMs: expect.any(Number) });
-  expect(await functionsRunnerInfo(server.ctx)).toEqual(first);
+  const other = await startTestServer();
+  try {
+    other.settings.functionsDir = functionsDir;
+    const started = jest.spyOn(deno, 'startDenoRunner');
+    const answers = await Promise.all([0, 1, 2].map(() => fetch(`${other.url}/functions/v1/open`, { method: 'POST' })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const first = functionsRunnerInfo(other.ctx);
+    expect((await fetch(`${other.url}/functions/v1/open`, { method: 'POST' })).status).toBe(200);
+    expect(first).toEqual({ startMs: expect.any(Number) });
+    expect(functionsRunnerInfo(other.ctx)).toEqual(first);
+    expect(started).toHaveBeenCalledTimes(1);
+    started.mockRestore();
+  } finally {
+    await other.close();
+  }
 });
 
 it('merges the functions’ deno.json files, keeping a name two functions map differently within each folder', () => {
@@ -133,7 +143,7 @@ it('merges the functions’ deno.json files, keeping a name two functions map di
     write('a', { imports: { shared: 'npm:shared@1', lib: 'npm:lib@1' }, unstable: ['sloppy-imports'] });
     write('b', { imports: { shared: 'npm:shared@1', lib: 'npm:lib@2' } });
     mkdirSync(join(dir, 'no-config'));
-    const { config, conflicts } = mergeFunctionConfigs(dir);
+    const { config, conflicts } = deno.mergeFunctionConfigs(dir);
     expect(conflicts).toEqual(['lib']);
     expect(config).toEqual({
       imports: { shared: 'npm:shared@1' },

@@ -81,7 +81,9 @@ function envFor(ctx: ServerContext): FunctionDeps['env'] {
 // --- the Deno runner, one per server ------------------------------------------------------------
 
 interface RunnerState {
-  runner: Promise<DenoRunner> | null;
+  runner: DenoRunner | null;
+  /** Starts and restarts take turns, so that calls arriving together start one runner. */
+  turn: Promise<DenoRunner | null>;
   /** Deno could not be started here: the reason, said once, and the functions run in this process. */
   unavailable: string | null;
 }
@@ -91,7 +93,7 @@ const runners = new WeakMap<ServerContext, RunnerState>();
 function stateOf(ctx: ServerContext): RunnerState {
   let s = runners.get(ctx);
   if (!s) {
-    s = { runner: null, unavailable: null };
+    s = { runner: null, turn: Promise.resolve(null), unavailable: null };
     runners.set(ctx, s);
   }
   return s;
@@ -101,14 +103,13 @@ function wantsDeno(ctx: ServerContext): boolean {
   return ctx.settings.functionsRuntime !== 'node' && stateOf(ctx).unavailable === null;
 }
 
-/** The running runner for the server's functions folder: started, or started again after a change of folder or an exit. */
-async function runnerFor(ctx: ServerContext): Promise<DenoRunner | null> {
-  const s = stateOf(ctx);
+const usable = (runner: DenoRunner | null, dir: string): boolean => !!runner && runner.alive() && runner.dir === dir;
+
+async function ensureRunner(ctx: ServerContext, s: RunnerState): Promise<DenoRunner | null> {
   const dir = functionsDirOf(ctx);
+  if (s.runner && usable(s.runner, dir)) return s.runner;
   if (s.runner) {
-    const current = await s.runner.catch(() => null);
-    if (current && current.alive() && current.dir === dir) return current;
-    if (current) await current.close();
+    await s.runner.close().catch(() => undefined);
     s.runner = null;
   }
   if (s.unavailable !== null) return null;
@@ -116,11 +117,10 @@ async function runnerFor(ctx: ServerContext): Promise<DenoRunner | null> {
   if (!binary) {
     s.unavailable = 'no Deno binary for this platform in the deno package';
   } else {
-    s.runner = startDenoRunner(binary, dir, envFor(ctx), ctx.settings.log);
     try {
-      return await s.runner;
+      s.runner = await startDenoRunner(binary, dir, envFor(ctx), ctx.settings.log);
+      return s.runner;
     } catch (e) {
-      s.runner = null;
       s.unavailable = e instanceof Error ? e.message : String(e);
     }
   }
@@ -128,22 +128,32 @@ async function runnerFor(ctx: ServerContext): Promise<DenoRunner | null> {
   return null;
 }
 
+/** The running runner for the server's functions folder: started, or started again after a change of folder or an exit. */
+function runnerFor(ctx: ServerContext): Promise<DenoRunner | null> {
+  const s = stateOf(ctx);
+  if (usable(s.runner, functionsDirOf(ctx))) return Promise.resolve(s.runner);
+  s.turn = s.turn.then(() => ensureRunner(ctx, s));
+  return s.turn;
+}
+
 /** Starts the runner ahead of the first call (a server that keeps its data); failures wait for that call. */
 export function warmFunctions(ctx: ServerContext): void {
-  if (wantsDeno(ctx)) void runnerFor(ctx).catch(() => undefined);
+  if (wantsDeno(ctx)) void runnerFor(ctx);
 }
 
 /** Stops the server's runner, if one is running. */
 export async function closeFunctions(ctx: ServerContext): Promise<void> {
   const s = runners.get(ctx);
-  const runner = await s?.runner?.catch(() => null);
-  if (s) s.runner = null;
+  if (!s) return;
+  await s.turn;
+  const runner = s.runner;
+  s.runner = null;
   await runner?.close();
 }
 
 /** How the runner was started, for figures: null when none runs. */
-export async function functionsRunnerInfo(ctx: ServerContext): Promise<{ startMs: number } | null> {
-  const runner = await stateOf(ctx).runner?.catch(() => null);
+export function functionsRunnerInfo(ctx: ServerContext): { startMs: number } | null {
+  const runner = stateOf(ctx).runner;
   return runner ? { startMs: runner.startMs } : null;
 }
 

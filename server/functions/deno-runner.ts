@@ -17,6 +17,7 @@ interface DenoEnv {
 declare const Deno: {
   env: DenoEnv;
   serve: (...args: unknown[]) => unknown;
+  stdin: { readable: ReadableStream<Uint8Array> };
   exit(code: number): never;
 };
 
@@ -145,6 +146,18 @@ async function dispatch(req: Request): Promise<Response> {
     return failure(e);
   }
 }
+
+// The backend holds this process's input open; when it goes away, however it ends, so does the runner.
+void (async () => {
+  try {
+    const input = Deno.stdin.readable.getReader();
+    while (!(await input.read()).done) {
+      // nothing is ever sent
+    }
+  } finally {
+    Deno.exit(0);
+  }
+})();
 
 realServe(
   {

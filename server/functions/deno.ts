@@ -139,7 +139,7 @@ export async function startDenoRunner(
     binary,
     ['run', '--quiet', '--no-lock', '--no-prompt', '--config', configFile, '--allow-net', '--allow-env', `--allow-read=${dir}`, RUNNER],
     // Started in its own folder, so that no package.json or deno.json of the project's changes what it imports.
-    { cwd: configDir, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: configDir, env: env as NodeJS.ProcessEnv, stdio: ['pipe', 'pipe', 'pipe'] },
   ) as ChildProcess;
   const cleanup = () => rmSync(configDir, { recursive: true, force: true });
 

@@ -33,7 +33,7 @@ interface Route {
   tooLarge: ApiResponse['body'];
   failure: ApiResponse['body'];
   /** The interface's own answer to a request refused at the door (bad input, too busy, too slow). */
-  refuse: (status: number, message: string, kind: 'input' | 'busy' | 'timeout') => ApiResponse['body'];
+  refuse: (status: number, message: string, kind: 'query' | 'body' | 'busy' | 'timeout') => ApiResponse['body'];
   /** Whether every body here is JSON (else only bodies that say so are checked for nesting). */
   json: boolean;
 }
@@ -45,7 +45,12 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.bodyLimitBytes,
     tooLarge: { code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null },
     failure: { code: 'PGRST000', message: 'Internal server error', details: null, hint: null },
-    refuse: (_s, message, kind) => ({ code: kind === 'input' ? 'PGRST100' : 'PGRST000', message, details: null, hint: null }),
+    refuse: (_s, message, kind) => ({
+      code: kind === 'query' ? 'PGRST100' : kind === 'body' ? 'PGRST102' : 'PGRST000',
+      message,
+      details: null,
+      hint: null,
+    }),
     json: true,
   },
   {
@@ -56,7 +61,7 @@ const ROUTES: Route[] = [
     failure: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure, please check server logs for more information' },
     refuse: (status, msg, kind) => ({
       code: status,
-      error_code: kind === 'input' ? 'validation_failed' : kind === 'busy' ? 'over_request_rate_limit' : 'request_timeout',
+      error_code: kind === 'query' || kind === 'body' ? 'validation_failed' : kind === 'busy' ? 'over_request_rate_limit' : 'request_timeout',
       msg,
     }),
     json: true,
@@ -70,7 +75,7 @@ const ROUTES: Route[] = [
     failure: { statusCode: '500', error: 'Internal', message: 'Internal Server Error' },
     refuse: (status, message, kind) => ({
       statusCode: String(status),
-      error: kind === 'input' ? 'InvalidRequest' : kind === 'busy' ? 'SlowDown' : 'RequestTimeout',
+      error: kind === 'query' || kind === 'body' ? 'InvalidRequest' : kind === 'busy' ? 'SlowDown' : 'RequestTimeout',
       message,
     }),
     json: false,
@@ -81,7 +86,7 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.bodyLimitBytes,
     tooLarge: { code: 'PAYLOAD_TOO_LARGE', message: 'Payload too large' },
     failure: { code: 'INTERNAL_SERVER_ERROR', message: 'Internal server error' },
-    refuse: (_s, message, kind) => ({ code: kind === 'input' ? 'BAD_REQUEST' : kind === 'busy' ? 'TOO_MANY_REQUESTS' : 'REQUEST_TIMEOUT', message }),
+    refuse: (_s, message, kind) => ({ code: kind === 'query' || kind === 'body' ? 'BAD_REQUEST' : kind === 'busy' ? 'TOO_MANY_REQUESTS' : 'REQUEST_TIMEOUT', message }),
     json: false,
   },
   {
@@ -157,7 +162,7 @@ export function createApp(ctx: ServerContext): Server {
       return early({ status: 413, body: route.tooLarge });
     }
     if (queryTooDeep(url.searchParams, settings.maxNesting)) {
-      return early({ status: 400, body: route.refuse(400, `Query parameters nested deeper than ${settings.maxNesting} levels`, 'input') });
+      return early({ status: 400, body: route.refuse(400, `Query parameters nested deeper than ${settings.maxNesting} levels`, 'query') });
     }
     const refused = gate(route.prefix, ctx, apiReq);
     if (refused) return early(refused);
@@ -184,7 +189,7 @@ export function createApp(ctx: ServerContext): Server {
         (route.json || isJson(apiReq.headers['content-type'])) &&
         jsonTooDeep(apiReq.body.toString('utf8'), settings.maxNesting)
       ) {
-        send(res, { status: 400, body: route.refuse(400, `JSON nested deeper than ${settings.maxNesting} levels`, 'input') }, cors);
+        send(res, { status: 400, body: route.refuse(400, `JSON nested deeper than ${settings.maxNesting} levels`, 'body') }, cors);
         return 400;
       }
       let out: ApiResponse;

@@ -264,7 +264,7 @@ describe('prayers', () => {
     ['with six tags', {}, { tags: ['one', 'two', 'six', 'ten', 'sun', 'sky'] }, /at most 5 tags/],
   ])('refuses a direct insert %s, as the procedure does', async (_label, profile, extra, words) => {
     const c = await createTestUser(server, profile);
-    const row = { user_id: c.id, text: 'Please pray for my week', tags: '', anonymous: false, ...extra };
+    const row: Record<string, unknown> = { user_id: c.id, text: 'Please pray for my week', tags: '', anonymous: false, ...extra };
     const direct = await c.client.from('prayers').insert([row]).select();
     expect(direct.error?.message).toMatch(words);
     const procedure = await c.client.rpc('create_prayer_with_boost', {

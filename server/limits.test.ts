@@ -1,0 +1,71 @@
+// The request limits' buckets under a clock of the test's own, and where their numbers come from.
+import { readFileSync } from 'node:fs';
+import { CONFIG_FILE, readRateLimits, TokenBuckets, tomlSection } from './limits';
+import { createHasher } from './auth/hash';
+
+describe('token buckets', () => {
+  it('take a burst up to the limit, then refill evenly over the window, per key', () => {
+    let now = 0;
+    const b = new TokenBuckets(3, 300_000, () => now);
+    expect([b.take('a'), b.take('a'), b.take('a')]).toEqual([null, null, null]);
+    // Empty: one request comes back every 100 s.
+    expect(b.take('a')).toBe(100);
+    expect(b.take('b')).toBeNull();
+    now = 60_000;
+    expect(b.take('a')).toBe(40);
+    now = 100_000;
+    expect(b.take('a')).toBeNull();
+    expect(b.take('a')).toBe(100);
+    // A long rest fills the bucket, no further.
+    now = 10_000_000;
+    expect([b.take('a'), b.take('a'), b.take('a'), b.take('a')]).toEqual([null, null, null, 100]);
+  });
+});
+
+describe('rate limit settings', () => {
+  const toml = `[auth]\nsite_url = "x"\n[auth.rate_limit]\n# per hour\nemail_sent = 7\nsign_in_sign_ups = 12 # per 5 minutes\ntoken_verifications = 9\n[auth.email]\nemail_sent = 1\n`;
+
+  it('reads [auth.rate_limit] of config.toml, and the environment overrides it', () => {
+    expect(tomlSection(toml, 'auth.rate_limit')).toEqual({ email_sent: '7', sign_in_sign_ups: '12', token_verifications: '9' });
+    expect(readRateLimits({}, toml)).toMatchObject({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9, windowSeconds: 300 });
+    expect(readRateLimits({ RATE_LIMIT_SIGN_IN_SIGN_UPS: '2' }, toml)).toMatchObject({ signInSignUps: 2, emailSent: 7 });
+    expect(() => readRateLimits({ RATE_LIMIT_EMAIL_SENT: '0' }, toml)).toThrow(/RATE_LIMIT_EMAIL_SENT/);
+  });
+
+  it('takes its values from the project’s config.toml', () => {
+    const file = tomlSection(readFileSync(CONFIG_FILE, 'utf8'), 'auth.rate_limit');
+    expect(readRateLimits({})).toMatchObject({
+      emailSent: Number(file.email_sent),
+      signInSignUps: Number(file.sign_in_sign_ups),
+      tokenVerifications: Number(file.token_verifications),
+    });
+  });
+});
+
+describe('password hashing', () => {
+  it('checks what it hashed, off the main thread', async () => {
+    const h = createHasher(1);
+    try {
+      const stored = await h.hash('secret-123', 4);
+      expect(await h.compare('secret-123', stored)).toBe(true);
+      expect(await h.compare('secret-124', stored)).toBe(false);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('serves callers in turn, so one caller’s flood waits behind itself', async () => {
+    const h = createHasher(1);
+    try {
+      const done: string[] = [];
+      const job = (caller: string, label: string) => h.hash('pw', 4, caller).then(() => void done.push(label));
+      const flood = Array.from({ length: 6 }, (_, i) => job('10.0.0.1', `flood ${i + 1}`));
+      const other = job('10.0.0.2', 'other');
+      await Promise.all([...flood, other]);
+      // One flood job runs, one was waiting before the other caller came: then it is the other's turn.
+      expect(done.indexOf('other')).toBeLessThanOrEqual(2);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -25,4 +25,10 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // App code logs through services/logger.ts (quiet under jest, secrets redacted), never the console.
+    files: ['services/**', 'ui/**', 'i18n/**', 'routes/**', 'features/**'],
+    ignores: ['services/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
 ]);

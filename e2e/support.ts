@@ -1,10 +1,66 @@
-// What the browser journeys share: a static server for the web export (every path that is not a file
-// answers index.html, as the single-page app expects) and a headless chromium driven by playwright-core.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+/**
+ * The harness of every browser journey: the web build in headless chromium against a local backend.
+ *
+ * What one journey gets from `startJourney()`:
+ * - a local backend started in this process (in memory, with the demo data, on a free port; on a fresh
+ *   database of TEST_DATABASE_URL's server when that is set), reachable as `journey.backend` (its
+ *   `client()`, `service()`, `createUser()`, `sql()`, `ctx`...);
+ * - the journeys' web export (`npm run export:e2e`, built once for all journeys) served on another free
+ *   port with the single-page fallback (every path that is not a file answers index.html), and the
+ *   backend's paths (/rest/v1, /auth/v1, /storage/v1, /functions/v1, /realtime/v1 with its WebSocket,
+ *   /_dev) forwarded to this journey's backend: the export's backend address is "/", this page's origin;
+ * - pages in headless chromium (Debian's `chromium` on the PATH, or CHROMIUM_PATH), phone-sized, each in
+ *   its own browser context (own storage), optionally already signed in as a user;
+ * - the outbox (mails with their links and codes, pushes), and screenshots to files.
+ * Nothing is fixed but the export: journeys in several checkouts, and several journey files, run at once.
+ *
+ * Writing a journey: a file `e2e/<what-it-walks>.e2e.ts`
+ *
+ *   import { startJourney, type Journey } from './support';
+ *
+ *   jest.setTimeout(120_000);
+ *   let journey: Journey;
+ *   beforeAll(async () => { journey = await startJourney(); });
+ *   afterAll(async () => { await journey?.close(); });
+ *
+ *   it('signs in with a code from the mail', async () => {
+ *     const page = await journey.newPage();                  // or newPage({ signedInAs: DEMO_USERS.grace })
+ *     await page.goto(journey.url('/welcome'));
+ *     await page.getByRole('button', { name: 'Continue with email' }).click();
+ *     const mail = await journey.waitForMail('grace@example.com');   // mail.code, mail.links
+ *     await journey.screenshot(page, 'code-screen');          // .local/e2e-screens/<file>/code-screen.png
+ *     expect(journey.errors(page)).toEqual([]);               // uncaught page errors and console errors
+ *   });
+ *
+ * Running journeys (the export is built first, then every journey, or the files named):
+ *   npm run test:e2e                               all journeys
+ *   npm run test:e2e -- e2e/smoke.e2e.ts           one journey
+ * While iterating on a journey without changing app code, reuse the last export:
+ *   npx jest --selectProjects e2e e2e/smoke.e2e.ts
+ * After changing app code, rebuild it with `npm run export:e2e` (about 20 s).
+ */
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { basename, delimiter, extname, join, normalize, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testing';
+import { type MailItem, type PushItem } from '../server/types';
+import { E2E_JWT_SECRET, E2E_SCREENS_DIR, E2E_WEB_DIR } from './settings';
+
+export { E2E_WEB_DIR } from './settings';
+
+/** The demo community's logins (supabase/seed.sql); every one has the password DEMO_PASSWORD. */
+export const DEMO_USERS = {
+  grace: 'grace@example.com',
+  lucia: 'lucia@example.com',
+  marco: 'marco@example.com',
+  camille: 'camille@example.com',
+} as const;
+export const DEMO_PASSWORD = 'demo-prayer';
+
+/** A phone-sized window. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,25 +75,105 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export const WEB_DIR = resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist');
+/** Paths the web server forwards to the backend, as the hosted gateway serves them. */
+const BACKEND_PATHS = ['/rest/v1', '/auth/v1', '/storage/v1', '/functions/v1', '/realtime/v1', '/_dev'];
 
-export async function serveWeb(dir = WEB_DIR): Promise<{ url: string; close(): Promise<void> }> {
+function isBackendPath(url: string | undefined): boolean {
+  const path = (url ?? '/').split('?')[0];
+  return BACKEND_PATHS.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+export interface WebServer {
+  url: string;
+  /** Where backend paths go from now on ("127.0.0.1:<port>"); none answers 502. */
+  setBackend(port: number | null): void;
+  close(): Promise<void>;
+}
+
+function forward(req: IncomingMessage, res: ServerResponse, port: number): void {
+  const upstream = request(
+    { host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
+    res.end('backend unreachable');
+  });
+  req.pipe(upstream);
+}
+
+/** The WebSocket handshake passed on unchanged, then bytes both ways. */
+function forwardUpgrade(req: IncomingMessage, socket: Socket, head: Buffer, port: number, open: Set<Socket>): void {
+  const upstream = connect(port, '127.0.0.1', () => {
+    const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+    upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+    if (head.length) upstream.write(head);
+    upstream.pipe(socket);
+    socket.pipe(upstream);
+  });
+  for (const s of [socket, upstream]) {
+    open.add(s);
+    s.on('close', () => open.delete(s));
+  }
+  upstream.on('error', () => socket.destroy());
+  socket.on('error', () => upstream.destroy());
+  socket.on('close', () => upstream.destroy());
+  upstream.on('close', () => socket.destroy());
+}
+
+/** Serves the web export (single-page fallback) and forwards the backend's paths. */
+export async function serveWeb(dir = E2E_WEB_DIR, backendPort: number | null = null): Promise<WebServer> {
   const index = join(dir, 'index.html');
-  if (!existsSync(index)) throw new Error(`No web export in ${dir}: run "npm run export:web" first`);
+  if (!existsSync(index)) throw new Error(`No web export in ${dir}: run "npm run export:e2e" first`);
+  let port = backendPort;
+  const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (isBackendPath(req.url)) {
+      if (port === null) {
+        res.writeHead(502, { 'content-type': 'text/plain' });
+        res.end('no backend');
+      } else forward(req, res, port);
+      return;
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400);
+      res.end();
+      return;
+    }
     const file = normalize(join(dir, path));
-    const inside = file.startsWith(dir);
+    const inside = file.startsWith(dir + sep);
     const isFile = inside && existsSync(file) && statSync(file).isFile();
     const target = isFile ? file : index;
     res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
     res.end(readFileSync(target));
   });
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (port === null || !isBackendPath(req.url)) socket.destroy();
+    else forwardUpgrade(req, socket, head, port, sockets);
+  });
+  server.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  const { port: own } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    url: `http://127.0.0.1:${own}`,
+    setBackend(next) {
+      port = next;
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const s of sockets) s.destroy();
+      }),
   };
 }
 
@@ -66,4 +202,148 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export interface NewPageOptions {
+  /** Sign this user in before the app loads (through the backend, not the screens). */
+  signedInAs?: string;
+  password?: string;
+  viewport?: { width: number; height: number };
+  /** The browser's language list, e.g. "es-ES" (the app takes its start language from it). */
+  locale?: string;
+}
+
+export interface WaitOptions {
+  /** Default 10 s. */
+  timeout?: number;
+  /** Only items that pass this test. */
+  where?: (item: MailItem) => boolean;
+}
+
+export interface Journey {
+  backend: TestServer;
+  web: WebServer;
+  browser: Browser;
+  /** An address of the web build: `url('/welcome')`. */
+  url(path?: string): string;
+  /** A new page in a new browser context; its uncaught errors and console errors are collected. */
+  newPage(options?: NewPageOptions): Promise<Page>;
+  /** Uncaught page errors and console errors of a page so far. */
+  errors(page: Page): string[];
+  /** A session for a user, as the sign-in interface gives it (no screen involved). */
+  session(email: string, password?: string): Promise<Record<string, unknown>>;
+  /** Mails sent so far, newest first; only those to an address when one is given. */
+  mails(to?: string): MailItem[];
+  /** The newest mail to an address, waiting for it to arrive. */
+  waitForMail(to: string, options?: WaitOptions): Promise<MailItem>;
+  /** Pushes sent so far, newest first; only those to a push token when one is given. */
+  pushes(to?: string): PushItem[];
+  /** Empties the outbox. */
+  clearOutbox(): void;
+  /** Saves a PNG of the page under .local/e2e-screens/<journey file>/<name>.png and answers its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** Options of the backend (default: in memory, demo data). */
+  backend?: Parameters<typeof startTestServer>[0];
+  /** Folder for screenshots (default: named after the journey file). */
+  screensDir?: string;
+}
+
+/** The name of the journey file that called, for its screenshot folder. */
+function callerName(): string {
+  const state = expect.getState();
+  return state.testPath ? basename(state.testPath).replace(/\.e2e\.ts$/, '') : 'journey';
+}
+
+/** Starts a backend, the web server in front of it and a browser. */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const web = await serveWeb();
+  let backend: TestServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startTestServer({
+      jwtSecret: E2E_JWT_SECRET,
+      // The demo community, and links in mails that open the web build (whose server forwards them).
+      skipSeed: false,
+      seedFile: undefined,
+      siteUrl: web.url,
+      publicUrl: web.url,
+      ...options.backend,
+    });
+    web.setBackend(backend.port);
+    browser = await launchBrowser();
+  } catch (e) {
+    await browser?.close();
+    await backend?.close();
+    await web.close();
+    throw e;
+  }
+  const server = backend;
+  const chromiumBrowser = browser;
+  const screens = options.screensDir ?? join(E2E_SCREENS_DIR, callerName());
+  const contexts = new Set<BrowserContext>();
+  const pageErrors = new WeakMap<Page, string[]>();
+  // The client library keeps its session under a key named after the backend's host.
+  const sessionKey = `sb-${new URL(web.url).hostname.split('.')[0]}-auth-token`;
+
+  const session = async (email: string, password = DEMO_PASSWORD) => {
+    const { data, error } = await server.client().auth.signInWithPassword({ email, password });
+    if (error || !data.session) throw new Error(`could not sign in ${email}: ${error?.message ?? 'no session'}`);
+    return data.session as unknown as Record<string, unknown>;
+  };
+
+  return {
+    backend: server,
+    web,
+    browser: chromiumBrowser,
+    url: (path = '/') => new URL(path, web.url).toString(),
+    async newPage(opts = {}) {
+      const localStorage = opts.signedInAs
+        ? [{ name: sessionKey, value: JSON.stringify(await session(opts.signedInAs, opts.password)) }]
+        : [];
+      const context = await chromiumBrowser.newContext({
+        viewport: opts.viewport ?? PHONE_VIEWPORT,
+        ...(opts.locale ? { locale: opts.locale } : {}),
+        storageState: { cookies: [], origins: localStorage.length ? [{ origin: web.url, localStorage }] : [] },
+      });
+      contexts.add(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      pageErrors.set(page, errors);
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      return page;
+    },
+    errors: (page) => [...(pageErrors.get(page) ?? [])],
+    session,
+    mails: (to) => server.ctx.outbox.mails(to ? { to } : undefined),
+    async waitForMail(to, { timeout = 10_000, where } = {}) {
+      const until = Date.now() + timeout;
+      for (;;) {
+        const found = server.ctx.outbox.mails({ to }).find((m) => !where || where(m));
+        if (found) return found;
+        if (Date.now() > until) throw new Error(`no mail to ${to} within ${timeout} ms`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    pushes: (to) => server.ctx.outbox.pushes(to ? { to } : undefined),
+    clearOutbox: () => server.ctx.outbox.clear(),
+    async screenshot(page, name) {
+      mkdirSync(screens, { recursive: true });
+      const file = join(screens, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await chromiumBrowser.close().catch(() => undefined);
+      await web.close();
+      await server.close();
+    },
+  };
 }

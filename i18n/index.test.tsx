@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import type * as ServiceModule from './index';
-import type * as SupabaseModule from '../services/supabase';
+import type * as StorageModule from '@/services/storage';
 
 type Service = typeof ServiceModule;
-type Store = (typeof SupabaseModule)['storage'];
+type Store = (typeof StorageModule)['storage'];
 
 const localization = require('expo-localization') as {
   __setLocales: (l: { languageCode: string | null; languageTag: string }[]) => void;
@@ -22,16 +22,12 @@ function start(deviceLanguage: string | null, stored: Record<string, string> = {
     // A fresh service and store, sharing the renderer's React and the platform module the test watches.
     jest.doMock('react', () => react);
     jest.doMock('react-native', () => reactNative);
-    store = require('../services/supabase').storage;
+    store = require('@/services/storage').storage;
     for (const [k, v] of Object.entries(stored)) store.set(k, v);
     svc = require('./index');
   });
   return { svc, store };
 }
-
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 describe('start language', () => {
   it.each([

@@ -2,7 +2,8 @@ import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import { storage } from '../services/supabase';
+import { logger } from '@/services/logger';
+import { storage } from '@/services/storage';
 import en from './en';
 import es from './es';
 import fr from './fr';
@@ -127,7 +128,7 @@ export function useTranslation(): {
     const recheck = () => {
       const active = getCurrentLanguage();
       if (active !== currentLanguage) {
-        console.log('🌐 Language changed:', currentLanguage, '→', active);
+        logger.log('🌐 Language changed:', currentLanguage, '→', active);
         setCurrentLanguage(active);
       }
     };

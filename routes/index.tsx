@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { makeStyles, Text } from '../ui/styling';
+import { makeStyles, Text } from '@/ui/styling';
 
 // Stands in for the start route until the start-up sequence is built.
 export default function Start() {

@@ -36,10 +36,15 @@ function jest(name, args, env) {
   console.log(`• ${name}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 }
 
-const only = process.argv.slice(2);
+// Steps to run (all when none is named), and test files or patterns for them: `node scripts/test.js e2e
+// e2e/smoke.e2e.ts` builds the journeys' export and runs that one journey.
+const STEPS = ['unit', 'postgres', 'e2e'];
+const args = process.argv.slice(2);
+const only = args.filter((a) => STEPS.includes(a));
+const paths = args.filter((a) => !STEPS.includes(a));
 const want = (step) => only.length === 0 || only.includes(step);
 
-if (want('unit')) jest('unit', ['--selectProjects', 'app', 'node']);
+if (want('unit')) jest('unit', ['--selectProjects', 'app', 'node', ...paths]);
 
 if (want('postgres')) {
   const start = join(root, 'scripts', 'start-temp-postgres.sh');
@@ -65,13 +70,14 @@ if (want('postgres')) {
 }
 
 if (want('e2e')) {
-  const exported = run('npm', ['run', '--silent', 'export:web'], { CI: '1' });
+  // One export for every journey, with the journeys' settings (e2e/settings.ts).
+  const exported = run('npm', ['run', '--silent', 'export:e2e']);
   if (exported !== 0) {
     console.error('✗ the web export failed');
     broken = true;
     totals.failed += 1;
   } else {
-    jest('e2e', ['--selectProjects', 'e2e', '--runInBand']);
+    jest('e2e', ['--selectProjects', 'e2e', '--runInBand', ...paths]);
   }
 }
 

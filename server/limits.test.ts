@@ -1,6 +1,7 @@
 // The request limits' buckets under a clock of the test's own, and where their numbers come from.
-import { readFileSync } from 'node:fs';
-import { CONFIG_FILE, readRateLimits, TokenBuckets, tomlSection } from './limits';
+import { DEFAULT_RATE_LIMITS, readRateLimits, TokenBuckets } from './limits';
+import { projectConfigOf } from './projectConfig';
+import { loadSettings } from './settings';
 import { createHasher } from './auth/hash';
 
 describe('token buckets', () => {
@@ -23,21 +24,15 @@ describe('token buckets', () => {
 });
 
 describe('rate limit settings', () => {
-  const toml = `[auth]\nsite_url = "x"\n[auth.rate_limit]\n# per hour\nemail_sent = 7\nsign_in_sign_ups = 12 # per 5 minutes\ntoken_verifications = 9\n[auth.email]\nemail_sent = 1\n`;
-
-  it('reads [auth.rate_limit] of config.toml, and the environment overrides it', () => {
-    expect(tomlSection(toml, 'auth.rate_limit')).toEqual({ email_sent: '7', sign_in_sign_ups: '12', token_verifications: '9' });
-    expect(readRateLimits({}, toml)).toMatchObject({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9, windowSeconds: 300 });
-    expect(readRateLimits({ RATE_LIMIT_SIGN_IN_SIGN_UPS: '2' }, toml)).toMatchObject({ signInSignUps: 2, emailSent: 7 });
-    expect(() => readRateLimits({ RATE_LIMIT_EMAIL_SENT: '0' }, toml)).toThrow(/RATE_LIMIT_EMAIL_SENT/);
-  });
-
-  it('takes its values from the project’s config.toml', () => {
-    const file = tomlSection(readFileSync(CONFIG_FILE, 'utf8'), 'auth.rate_limit');
-    expect(readRateLimits({})).toMatchObject({
-      emailSent: Number(file.email_sent),
-      signInSignUps: Number(file.sign_in_sign_ups),
-      tokenVerifications: Number(file.token_verifications),
+  it('come from config.toml, the environment overriding each', () => {
+    const project = projectConfigOf('[auth.rate_limit]\nemail_sent = 7\nsign_in_sign_ups = 12\ntoken_verifications = 9\nweb3 = 1\n');
+    expect(project.rateLimits).toEqual({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9 });
+    expect(readRateLimits({}, project.rateLimits)).toMatchObject({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9, windowSeconds: 300 });
+    expect(readRateLimits({ RATE_LIMIT_SIGN_IN_SIGN_UPS: '2' }, project.rateLimits)).toMatchObject({ signInSignUps: 2, emailSent: 7 });
+    expect(() => readRateLimits({ RATE_LIMIT_EMAIL_SENT: '0' }, project.rateLimits)).toThrow(/RATE_LIMIT_EMAIL_SENT/);
+    expect(loadSettings({ RATE_LIMIT_TOKEN_VERIFICATIONS: '3' }, { memory: true, configFile: null }).rateLimits).toMatchObject({
+      tokenVerifications: 3,
+      signInSignUps: DEFAULT_RATE_LIMITS.signInSignUps,
     });
   });
 });

@@ -1,14 +1,11 @@
 // Request limits of the auth interface, as the hosted service applies them: token buckets keyed by the
 // client's address (verifications; sign-ups and sign-ins) or by the whole project (mails sent). Each
 // bucket holds its limit and refills evenly over its window, so a quiet client may burst and a busy
-// one is held to the rate. The numbers come from `[auth.rate_limit]` of supabase/config.toml.
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// one is held to the rate. The numbers come from `[auth.rate_limit]` of supabase/config.toml
+// (projectConfig.ts) or the environment.
 import type { AuthLimits, RateLimitSettings } from './types';
 
-export const CONFIG_FILE = join(resolve(__dirname, '..'), 'supabase', 'config.toml');
-
-/** Used when config.toml says nothing: values for local runs (see the comments in config.toml). */
+/** Used when neither the environment nor config.toml says: values for local runs (see config.toml). */
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   tokenVerifications: 100,
   signInSignUps: 300,
@@ -16,33 +13,6 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   emailSent: 100,
   emailWindowSeconds: 3600,
 };
-
-/** The `key = value` pairs of one `[section]` of a TOML text (numbers, booleans and plain strings). */
-export function tomlSection(text: string | null, section: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!text) return out;
-  let current = '';
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.replace(/\s+#.*$/, '').trim();
-    if (!line || line.startsWith('#')) continue;
-    const header = /^\[\s*([^\]]+?)\s*\]$/.exec(line);
-    if (header) {
-      current = header[1].replace(/"/g, '');
-      continue;
-    }
-    const kv = /^([A-Za-z0-9_-]+)\s*=\s*(.+)$/.exec(line);
-    if (kv && current === section) out[kv[1]] = kv[2].trim().replace(/^"(.*)"$/, '$1');
-  }
-  return out;
-}
-
-function readConfig(file: string): string | null {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-}
 
 function count(v: string | undefined, name: string): number | undefined {
   if (v === undefined || v.trim() === '') return undefined;
@@ -52,19 +22,20 @@ function count(v: string | undefined, name: string): number | undefined {
 }
 
 /**
- * The limits from config.toml (`token_verifications`, `sign_in_sign_ups`, `email_sent`), each
- * overridden by its environment variable (RATE_LIMIT_TOKEN_VERIFICATIONS, RATE_LIMIT_SIGN_IN_SIGN_UPS,
- * RATE_LIMIT_EMAIL_SENT).
+ * The limits: each from its environment variable (RATE_LIMIT_TOKEN_VERIFICATIONS,
+ * RATE_LIMIT_SIGN_IN_SIGN_UPS, RATE_LIMIT_EMAIL_SENT), else from `[auth.rate_limit]` of config.toml.
  */
-export function readRateLimits(env: Record<string, string | undefined>, configText = readConfig(CONFIG_FILE)): RateLimitSettings {
-  const toml = tomlSection(configText, 'auth.rate_limit');
-  const pick = (key: string, envName: string, fallback: number) =>
-    count(env[envName], envName) ?? count(toml[key], `[auth.rate_limit] ${key}`) ?? fallback;
+export function readRateLimits(
+  env: Record<string, string | undefined>,
+  project: Partial<RateLimitSettings> = {},
+): RateLimitSettings {
+  const pick = (key: 'tokenVerifications' | 'signInSignUps' | 'emailSent', envName: string) =>
+    count(env[envName], envName) ?? project[key] ?? DEFAULT_RATE_LIMITS[key];
   return {
     ...DEFAULT_RATE_LIMITS,
-    tokenVerifications: pick('token_verifications', 'RATE_LIMIT_TOKEN_VERIFICATIONS', DEFAULT_RATE_LIMITS.tokenVerifications),
-    signInSignUps: pick('sign_in_sign_ups', 'RATE_LIMIT_SIGN_IN_SIGN_UPS', DEFAULT_RATE_LIMITS.signInSignUps),
-    emailSent: pick('email_sent', 'RATE_LIMIT_EMAIL_SENT', DEFAULT_RATE_LIMITS.emailSent),
+    tokenVerifications: pick('tokenVerifications', 'RATE_LIMIT_TOKEN_VERIFICATIONS'),
+    signInSignUps: pick('signInSignUps', 'RATE_LIMIT_SIGN_IN_SIGN_UPS'),
+    emailSent: pick('emailSent', 'RATE_LIMIT_EMAIL_SENT'),
   };
 }
 

@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { signJwt } from './jwt';
 import { readRateLimits } from './limits';
+import { readProjectConfig } from './projectConfig';
 import { type Settings } from './types';
 
 type Env = Record<string, string | undefined>;
@@ -90,11 +91,15 @@ function resolveSecrets(env: Env, dataDir: string | null): Secrets {
 export interface LoadOptions extends Partial<Settings> {
   /** Keep everything in memory (tests): no data folder, fresh secrets. */
   memory?: boolean;
+  /** The hosted project's config file whose shared settings apply (default supabase/config.toml; null: none). */
+  configFile?: string | null;
 }
 
 export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}): Settings {
-  const { memory, ...given } = overrides;
-  const port = given.port ?? int(env.PORT, 54321);
+  const { memory, configFile, ...given } = overrides;
+  // Given options, then the environment, then the project's config file, then the built-in defaults.
+  const project = readProjectConfig(configFile);
+  const port = given.port ?? int(env.PORT, project.port ?? 54321);
   const host = given.host ?? (env.HOST || '127.0.0.1');
   const dataDir =
     given.dataDir !== undefined ? given.dataDir : memory ? null : resolve(env.DATA_DIR || '.local');
@@ -109,9 +114,10 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
         }
       : resolveSecrets(env, dataDir);
   const publicUrl = given.publicUrl ?? (env.PUBLIC_URL || `http://${host}:${port}`);
-  const siteUrl = given.siteUrl ?? (env.SITE_URL || WEB_ORIGINS[0]);
+  const siteUrl = given.siteUrl ?? (env.SITE_URL || project.siteUrl || WEB_ORIGINS[0]);
+  const configured = project.additionalRedirectUrls ?? [...APP_REDIRECTS, ...WEB_ORIGINS];
   const redirectAllowList = given.redirectAllowList ?? [
-    ...new Set([...APP_REDIRECTS, ...WEB_ORIGINS, siteUrl, ...list(env.ADDITIONAL_REDIRECT_URLS)]),
+    ...new Set([...configured, siteUrl, ...list(env.ADDITIONAL_REDIRECT_URLS)]),
   ];
   return {
     port,
@@ -124,14 +130,14 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     jwtSecret: secrets.jwtSecret,
     anonKey: given.anonKey ?? secrets.anonKey,
     serviceRoleKey: given.serviceRoleKey ?? secrets.serviceRoleKey,
-    jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, 3600),
+    jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, project.jwtExpirySeconds ?? 3600),
     googleClientIds: given.googleClientIds ?? list(env.GOOGLE_CLIENT_IDS),
     googleJwks: given.googleJwks !== undefined ? given.googleJwks : env.GOOGLE_JWKS || null,
     mailSender: given.mailSender ?? (env.MAIL_SENDER || 'Orvanta <no-reply@localhost>'),
     pushServiceUrl: given.pushServiceUrl ?? (env.PUSH_SERVICE_URL || `http://${host}:${port}/_dev/push/send`),
-    uploadLimitBytes: given.uploadLimitBytes ?? int(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
+    uploadLimitBytes: given.uploadLimitBytes ?? int(env.UPLOAD_LIMIT, project.uploadLimitBytes ?? 5 * 1024 * 1024),
     bodyLimitBytes: given.bodyLimitBytes ?? int(env.BODY_LIMIT, 1024 * 1024),
-    rateLimits: given.rateLimits ?? readRateLimits(env),
+    rateLimits: given.rateLimits ?? readRateLimits(env, project.rateLimits),
     codeAttempts: given.codeAttempts ?? int(env.CODE_ATTEMPTS, 5),
     maxNesting: given.maxNesting ?? int(env.MAX_NESTING, 64),
     headersTimeoutMs: given.headersTimeoutMs ?? int(env.HEADERS_TIMEOUT_MS, 10_000),

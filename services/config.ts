@@ -11,9 +11,26 @@ function setting(value: string | undefined): string | undefined {
 
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 
+/**
+ * The backend address. A path ("/") means "this page's own origin": a web build made that way runs
+ * against whichever server serves it, which forwards the backend's paths (the browser journeys use
+ * this). A page has an origin only in a browser; on a phone such an address is no address.
+ */
+export function backendUrl(value: string | undefined, origin: string | undefined): string | undefined {
+  if (!value || !value.startsWith('/')) return value;
+  if (!origin || !/^https?:\/\//.test(origin)) return undefined;
+  return new URL(value, origin).toString().replace(/\/+$/, '');
+}
+
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' ? location.origin : undefined;
+}
+
 export const config = {
   /** Address of the backend project. */
-  SUPABASE_URL: setting(process.env.EXPO_PUBLIC_SUPABASE_URL) ?? (isDev ? LOCAL_BACKEND_URL : undefined),
+  SUPABASE_URL:
+    backendUrl(setting(process.env.EXPO_PUBLIC_SUPABASE_URL), pageOrigin()) ?? (isDev ? LOCAL_BACKEND_URL : undefined),
   /** The project's public (anonymous) client key. */
   SUPABASE_ANON_KEY: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY),
   /** Value of the x-application-name header sent on every backend call. */

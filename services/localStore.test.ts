@@ -1,4 +1,5 @@
 import { fallbackStore, openLocalStore, type RawStore, removeUserMetaData, typedStore } from './localStore';
+import { logger } from '@/services/logger';
 
 function memoryRaw(): RawStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -19,7 +20,7 @@ const stores = [
 
 describe.each(stores)('%s store', (_name, make) => {
   beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(logger, 'warn');
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -56,9 +57,9 @@ describe.each(stores)('%s store', (_name, make) => {
 
 describe('openLocalStore', () => {
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(logger, 'log');
+    jest.spyOn(logger, 'warn');
+    jest.spyOn(logger, 'error');
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -76,7 +77,7 @@ describe('openLocalStore', () => {
     };
     const first = openLocalStore(failing);
     expect(first.persistent).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('⚠️ Creating fallback storage object to prevent app crash');
+    expect(logger.warn).toHaveBeenCalledWith('⚠️ Creating fallback storage object to prevent app crash');
     first.store.set('onboardingCompleted', true);
     expect(first.store.getBoolean('onboardingCompleted')).toBe(true);
     const restart = openLocalStore(failing);

@@ -2,6 +2,7 @@
 // Values carry their type: a getter answers only when the key holds a value of its type, on every
 // platform alike (the native store's own typing differs between phones and the web), so each value is
 // kept as text with a one-letter type tag in front of it.
+import { logger } from './logger';
 
 export type StoredValue = string | number | boolean;
 
@@ -66,28 +67,28 @@ export function fallbackStore(): LocalStore {
   const typed = <T extends StoredValue>(key: string, type: string, label: string): T | undefined => {
     const value = values.get(key);
     const found = typeof value === type ? (value as T) : undefined;
-    console.warn(`📦 Fallback storage GET ${label}:`, key, found);
+    logger.warn(`📦 Fallback storage GET ${label}:`, key, found);
     return found;
   };
   return {
     set(key, value) {
-      console.warn('📦 Fallback storage SET:', key, value);
+      logger.warn('📦 Fallback storage SET:', key, value);
       values.set(key, value);
     },
     getString: (key) => typed<string>(key, 'string', 'string'),
     getNumber: (key) => typed<number>(key, 'number', 'number'),
     getBoolean: (key) => typed<boolean>(key, 'boolean', 'boolean'),
     delete(key) {
-      console.warn('📦 Fallback storage DELETE:', key);
+      logger.warn('📦 Fallback storage DELETE:', key);
       values.delete(key);
     },
     getAllKeys() {
       const keys = [...values.keys()];
-      console.warn('📦 Fallback storage GET ALL KEYS:', keys);
+      logger.warn('📦 Fallback storage GET ALL KEYS:', keys);
       return keys;
     },
     clearAll() {
-      console.warn('📦 Fallback storage CLEAR ALL');
+      logger.warn('📦 Fallback storage CLEAR ALL');
       values.clear();
     },
   };
@@ -96,13 +97,13 @@ export function fallbackStore(): LocalStore {
 /** Opens the persistent store; when opening throws, the fallback serves the whole run. */
 export function openLocalStore(open: () => RawStore): { store: LocalStore; persistent: boolean } {
   try {
-    console.log('🔄 Opening local storage...');
+    logger.log('🔄 Opening local storage...');
     const raw = open();
-    console.log('✅ Local storage opened');
+    logger.log('✅ Local storage opened');
     return { store: typedStore(raw), persistent: true };
   } catch (error) {
-    console.error('❌ Failed to open local storage:', error instanceof Error ? error.message : error, error);
-    console.warn('⚠️ Creating fallback storage object to prevent app crash');
+    logger.error('❌ Failed to open local storage:', error instanceof Error ? error.message : error, error);
+    logger.warn('⚠️ Creating fallback storage object to prevent app crash');
     return { store: fallbackStore(), persistent: false };
   }
 }

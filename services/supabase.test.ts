@@ -1,6 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { sessionStorageAdapter, storage, storageContains, useStoredBoolean } from './supabase';
+import { AppState } from 'react-native';
+import { type BackendClient, sessionStorageAdapter, storage } from './supabase';
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -28,51 +28,31 @@ describe('auth session storage', () => {
   });
 });
 
-describe('storageContains', () => {
-  it.each([
-    ['a missing key', undefined, false],
-    ['an empty string', '', true],
-    ['a number', 0, true],
-    ['false', false, true],
-  ])('is right for %s', (_label, value, expected) => {
-    if (value !== undefined) storage.set('k', value);
-    expect(storageContains('k')).toBe(expected);
-  });
-
-  it('answers false and logs when the store throws', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(storage, 'getString').mockImplementationOnce(() => {
-      throw new Error('boom');
+describe('session refresh on phones', () => {
+  it('runs while the app is active and stops in the background, through one app-state listener', () => {
+    const listeners: ((state: string) => void)[] = [];
+    // The test renderer's AppState is already a mock: the calls of the module's first load are cleared.
+    const add = jest.spyOn(AppState, 'addEventListener');
+    add.mockClear();
+    add.mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: jest.fn() } as never;
     });
-    expect(storageContains('k')).toBe(false);
-    expect(error).toHaveBeenCalledWith('Error checking storage key:', 'k', expect.any(Error));
+    let client!: BackendClient;
+    jest.isolateModules(() => {
+      client = (require('./supabase') as { supabase: BackendClient }).supabase;
+    });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledWith('change', expect.any(Function));
+    const start = jest.spyOn(client.auth, 'startAutoRefresh').mockResolvedValue();
+    const stop = jest.spyOn(client.auth, 'stopAutoRefresh').mockResolvedValue();
+
+    listeners[0]('background');
+    expect(stop).toHaveBeenCalledTimes(1);
+    listeners[0]('active');
+    expect(start).toHaveBeenCalledTimes(1);
+    listeners[0]('inactive');
+    expect(stop).toHaveBeenCalledTimes(2);
     jest.restoreAllMocks();
-  });
-});
-
-describe('useStoredBoolean', () => {
-  it('gives and stores false for a key of an empty store', () => {
-    const { result } = renderHook(() => useStoredBoolean('flag'));
-    expect(result.current[0]).toBe(false);
-    expect(storage.getBoolean('flag')).toBe(false);
-  });
-
-  it('replaces text "true" with the boolean default', () => {
-    storage.set('flag', 'true');
-    const { result } = renderHook(() => useStoredBoolean('flag'));
-    expect(result.current[0]).toBe(false);
-    expect(storage.getBoolean('flag')).toBe(false);
-    expect(storage.getString('flag')).toBeUndefined();
-  });
-
-  it('reads a stored boolean and writes through the setter, also as a function', () => {
-    storage.set('flag', true);
-    const { result } = renderHook(() => useStoredBoolean('flag'));
-    expect(result.current[0]).toBe(true);
-    act(() => result.current[1]((v) => !v));
-    expect(result.current[0]).toBe(false);
-    expect(storage.getBoolean('flag')).toBe(false);
-    act(() => result.current[1](true));
-    expect(storage.getBoolean('flag')).toBe(true);
   });
 });

@@ -1,15 +1,19 @@
-import { createClient } from '@supabase/supabase-js';
-import { MMKV } from 'react-native-mmkv';
-import { useCallback, useEffect, useState } from 'react';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+import { type Database } from './database.types';
 import { config } from './config';
-import { type LocalStore, openLocalStore, removeUserMetaData } from './localStore';
+import { removeUserMetaData } from './localStore';
+import { logger } from './logger';
 import { secureStore } from './secureStore';
 
+// The store lives in its own module (widgets read it without creating the client); it is exported here
+// too, beside the client, as the one module of both.
+export { isPersistentStorage, storage, storageContains, useStoredBoolean } from './storage';
 export { type LocalStore, type StoredValue } from './localStore';
 
-console.log('🔍 [initSupabase] Starting file execution...');
-console.log('🔍 [initSupabase] SUPABASE_URL:', config.SUPABASE_URL ? '✅' : '❌ missing');
-console.log('🔍 [initSupabase] SUPABASE_ANON_KEY:', config.SUPABASE_ANON_KEY ? '✅' : '❌ missing');
+logger.log('🔍 [initSupabase] Starting file execution...');
+logger.log('🔍 [initSupabase] SUPABASE_URL:', config.SUPABASE_URL ? '✅' : '❌ missing');
+logger.log('🔍 [initSupabase] SUPABASE_ANON_KEY:', config.SUPABASE_ANON_KEY ? '✅' : '❌ missing');
 
 /** The auth session in the secure store, stripped of the user's identities. */
 export const sessionStorageAdapter = {
@@ -23,7 +27,8 @@ export const sessionStorageAdapter = {
 const url = config.SUPABASE_URL ?? 'http://invalid.localhost';
 const anonKey = config.SUPABASE_ANON_KEY ?? 'missing-anon-key';
 
-export const supabase = createClient(url, anonKey, {
+/** The one backend client, typed by the generated Database type: tables, procedures and answers. */
+export const supabase = createClient<Database>(url, anonKey, {
   auth: {
     storage: sessionStorageAdapter,
     autoRefreshToken: true,
@@ -35,46 +40,18 @@ export const supabase = createClient(url, anonKey, {
   global: { headers: { 'x-application-name': config.APPLICATION_NAME } },
 });
 
-const opened = openLocalStore(() => new MMKV());
+export type BackendClient = typeof supabase;
 
-/** The one local key-value store of the app. */
-export const storage: LocalStore = opened.store;
-export const isPersistentStorage = opened.persistent;
-
-/** True when the key holds a string, a number or a boolean. */
-export function storageContains(key: string): boolean {
-  try {
-    return (
-      storage.getString(key) !== undefined ||
-      storage.getNumber(key) !== undefined ||
-      storage.getBoolean(key) !== undefined
-    );
-  } catch (error) {
-    console.error('Error checking storage key:', key, error);
-    return false;
-  }
+/**
+ * On phones the client cannot see the app go to the background: its automatic token refresh runs
+ * while the app is active and stops otherwise, through one app-state listener. A browser tells the
+ * client itself when its page is hidden.
+ */
+export function refreshSessionWhileActive(auth: Pick<SupabaseClient['auth'], 'startAutoRefresh' | 'stopAutoRefresh'>) {
+  return AppState.addEventListener('change', (state) => {
+    if (state === 'active') void auth.startAutoRefresh();
+    else void auth.stopAutoRefresh();
+  });
 }
 
-/** A stored boolean as screen state; a key that holds no boolean receives the default. */
-export function useStoredBoolean(
-  key: string,
-  defaultValue = false,
-): [boolean, (value: boolean | ((current: boolean) => boolean)) => void] {
-  // The store is synchronous, so the value is read on every render; the counter only asks for one.
-  const [, rerender] = useState(0);
-
-  useEffect(() => {
-    if (storage.getBoolean(key) === undefined) storage.set(key, defaultValue);
-  }, [key, defaultValue]);
-
-  const update = useCallback(
-    (next: boolean | ((current: boolean) => boolean)) => {
-      const current = storage.getBoolean(key) ?? defaultValue;
-      storage.set(key, typeof next === 'function' ? next(current) : next);
-      rerender((n) => n + 1);
-    },
-    [key, defaultValue],
-  );
-
-  return [storage.getBoolean(key) ?? defaultValue, update];
-}
+if (Platform.OS !== 'web') refreshSessionWhileActive(supabase.auth);

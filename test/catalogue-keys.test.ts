@@ -2,8 +2,8 @@
 // apart from the few that are known to be absent and show their key instead.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import en from '../i18n/en';
-import { entryAt } from '../i18n/keys';
+import en from '@/i18n/en';
+import { entryAt } from '@/i18n/keys';
 
 const ROOT = join(__dirname, '..');
 const SOURCE_DIRS = ['routes', 'services', 'ui', 'i18n'];

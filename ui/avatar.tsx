@@ -1,6 +1,6 @@
 // The stand-in picture of an author who posted anonymously.
 import { View } from 'react-native';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 import { makeStyles, Text } from './styling';
 
 const useStyles = makeStyles({

@@ -6,8 +6,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Dimensions, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-const background = require('../assets/images/Background.jpg') as ImageSourcePropType;
-const background2 = require('../assets/images/Background2.jpg') as ImageSourcePropType;
+const background = require('@/assets/images/Background.jpg') as ImageSourcePropType;
+const background2 = require('@/assets/images/Background2.jpg') as ImageSourcePropType;
 
 const screen = Dimensions.get('screen');
 

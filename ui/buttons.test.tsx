@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { Search } from 'iconoir-react-native';
 import { createRef, type ReactElement } from 'react';
 import { Animated, type TextInput } from 'react-native';
-import { storage } from '../services/supabase';
+import { storage } from '@/services/storage';
 import { ButtonComponent, CustomButtonComponent, RoundButton } from './buttons';
 import { Header, HeaderBack, HeaderSearch } from './headers';
 import { Divider, PlainButtonComponent } from './plainButton';

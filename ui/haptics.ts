@@ -1,6 +1,6 @@
 // Haptic feedback of the shared controls, following the stored `vibrations` setting.
 import * as Haptics from 'expo-haptics';
-import { storage } from '../services/supabase';
+import { storage } from '@/services/storage';
 
 /** Vibrations are on unless the store holds the boolean false (a missing or non-boolean value counts as on). */
 export function vibrationsEnabled(): boolean {

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { ArrowLeft, Search } from 'iconoir-react-native';
 import { type ComponentType, type ReactNode } from 'react';
 import { StatusBar, View } from 'react-native';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 import { ButtonComponent } from './buttons';
 import { type IconComponent } from './icon';
 import { makeStyles, Text } from './styling';

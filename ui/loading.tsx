@@ -3,7 +3,7 @@
 import LottieView from 'lottie-react-native';
 import { type ReactNode } from 'react';
 import { View } from 'react-native';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 import { loadingAnimation, whitenLoadingStar } from './loadingAnimation';
 import { makeStyles } from './styling';
 

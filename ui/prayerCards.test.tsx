@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ComponentProps } from 'react';
 import { Image } from 'react-native';
-import { changeLanguage } from '../i18n';
+import { changeLanguage } from '@/i18n';
 import { PrayerComponent, PrayerList, type PrayerRow, TouchableBox } from './prayerCards';
 import { theme } from './theme';
 import { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';
+import { logger } from '@/services/logger';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -20,7 +21,7 @@ const DAY = 24 * HOUR;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   mockPush.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(logger, 'log');
 });
 afterEach(() => {
   changeLanguage('en');
@@ -72,7 +73,7 @@ describe('author by anonymity and ownership', () => {
     card({ avatar });
     const source = screen.getByTestId('author-picture').props.source;
     expect(source).not.toHaveProperty('uri');
-    expect(console.log).toHaveBeenCalledWith('🖼️ Empty avatar detected:', expect.objectContaining({ avatar }));
+    expect(logger.log).toHaveBeenCalledWith('🖼️ Empty avatar detected:', expect.objectContaining({ avatar }));
   });
 });
 
@@ -108,7 +109,7 @@ describe('translation', () => {
     card({ text, translations });
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('translation-tag') !== null).toBe(tagged);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logger.log).toHaveBeenCalledWith(
       '🌐 Prayer component translation debug:',
       expect.objectContaining({ language, showingTranslation: tagged }),
     );
@@ -124,7 +125,7 @@ describe('translation', () => {
     card({ text, translations: null });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('translation-tag')).toBeNull();
-    expect(console.log).not.toHaveBeenCalledWith('🌐 Prayer component translation debug:', expect.anything());
+    expect(logger.log).not.toHaveBeenCalledWith('🌐 Prayer component translation debug:', expect.anything());
   });
 });
 

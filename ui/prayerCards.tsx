@@ -2,14 +2,15 @@
 import { useRouter } from 'expo-router';
 import { Language } from 'iconoir-react-native';
 import { Image, type ImageSourcePropType, TouchableOpacity, View } from 'react-native';
-import { getCurrentLanguage, t } from '../i18n';
+import { getCurrentLanguage, t } from '@/i18n';
+import { logger } from '@/services/logger';
 import { AnonymousPfp } from './avatar';
 import { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';
 import { makeStyles, Text } from './styling';
 import { colors } from './theme';
 
 /** The picture of authors without one (a 40 × 40 image). */
-const placeholderAvatar = require('../assets/images/avatar-placeholder.png') as ImageSourcePropType;
+const placeholderAvatar = require('@/assets/images/avatar-placeholder.png') as ImageSourcePropType;
 
 export type Translations = Partial<Record<string, string>>;
 
@@ -134,7 +135,7 @@ export function PrayerComponent({
   const emptyAvatar = isBlank(avatar);
 
   if (translations) {
-    console.log('🌐 Prayer component translation debug:', {
+    logger.log('🌐 Prayer component translation debug:', {
       language,
       showingTranslation: translation !== undefined,
       text,
@@ -143,7 +144,7 @@ export function PrayerComponent({
     });
   }
   if (emptyAvatar) {
-    console.log('🖼️ Empty avatar detected:', {
+    logger.log('🖼️ Empty avatar detected:', {
       avatar,
       anonymous,
       showAuthor,

@@ -1,6 +1,6 @@
 // The wording of ages and prayer totals on the prayer cards.
 import { parseISO } from 'date-fns';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 
 const DAY_MS = 86400000;
 

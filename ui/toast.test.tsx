@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions, PanResponder, type PanResponderCallbacks } from 'react-native';
-import { changeLanguage } from '../i18n';
+import { changeLanguage } from '@/i18n';
 import { hideToast, showToast, ToastHost, type ToastOptions, type ToastType } from './toast';
 
 const mockPush = jest.fn();

@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { InfoCircle, WarningCircle, WarningTriangle, Xmark } from 'iconoir-react-native';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { t } from '../i18n';
+import { t } from '@/i18n';
 import { type IconComponent } from './icon';
 import { Text } from './styling';
 import { colors, scaleFont, scaleSize } from './theme';

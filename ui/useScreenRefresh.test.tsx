@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { storage } from '../services/supabase';
+import { storage } from '@/services/storage';
 import { useScreenRefresh } from './useScreenRefresh';
+import { logger } from '@/services/logger';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
@@ -41,7 +42,7 @@ beforeEach(() => {
       },
     } as ReturnType<typeof AppState.addEventListener>;
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(logger, 'log');
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -57,7 +58,7 @@ it('a flag set while the screen polls is served within 5000 ms, once, and delete
   advance(1);
   expect(refresh).toHaveBeenCalledTimes(1);
   expect(storage.getBoolean(FLAG)).toBeUndefined();
-  expect(console.log).toHaveBeenCalledWith('🔄 Auto-refreshing Account');
+  expect(logger.log).toHaveBeenCalledWith('🔄 Auto-refreshing Account');
   advance(20000);
   expect(refresh).toHaveBeenCalledTimes(1);
 });
@@ -73,7 +74,7 @@ it('keeps 30000 ms between polled refreshes; the flag waits for the next poll af
   advance(15000); // polls at 20, 25, 30 s: all within the gap
   expect(refresh).toHaveBeenCalledTimes(1);
   expect(storage.getBoolean(FLAG)).toBe(true);
-  expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^⏭️ Skipping refresh for Account - too recent \(\d+ms ago\)$/));
+  expect(logger.log).toHaveBeenCalledWith(expect.stringMatching(/^⏭️ Skipping refresh for Account - too recent \(\d+ms ago\)$/));
   advance(5000); // t = 35 s: 30 s since the last refresh
   expect(refresh).toHaveBeenCalledTimes(2);
   expect(storage.getBoolean(FLAG)).toBeUndefined();
@@ -103,7 +104,7 @@ it('returning to the foreground serves the flag at once, ignoring the gap', () =
   comeToForeground();
   expect(refresh).toHaveBeenCalledTimes(2);
   expect(storage.getBoolean(FLAG)).toBeUndefined();
-  expect(console.log).toHaveBeenCalledWith('🔄 App state refresh for Account');
+  expect(logger.log).toHaveBeenCalledWith('🔄 App state refresh for Account');
 });
 
 it('returning to the foreground during the first focus also serves the flag', () => {
@@ -155,7 +156,7 @@ it('a change of an extra dependency restarts the poll with an immediate check', 
 });
 
 it('a failing refresh is logged, not thrown', async () => {
-  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const error = jest.spyOn(logger, 'error');
   const refresh = jest.fn().mockRejectedValue(new Error('offline'));
   mountPolling(refresh);
   storage.set(FLAG, true);

@@ -4,7 +4,8 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
-import { storage } from '../services/supabase';
+import { logger } from '@/services/logger';
+import { storage } from '@/services/storage';
 
 export const REFRESH_POLL_MS = 5000;
 export const REFRESH_MIN_GAP_MS = 30000;
@@ -18,10 +19,10 @@ function start(screenName: string, refresh: () => unknown): void {
   try {
     const result = refresh();
     if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch((error) => console.error(`❌ Refresh failed for ${screenName}`, error));
+      (result as Promise<unknown>).catch((error) => logger.error(`❌ Refresh failed for ${screenName}`, error));
     }
   } catch (error) {
-    console.error(`❌ Refresh failed for ${screenName}`, error);
+    logger.error(`❌ Refresh failed for ${screenName}`, error);
   }
 }
 
@@ -46,11 +47,11 @@ export function useScreenRefresh(
       const now = Date.now();
       const elapsed = now - lastRefresh.current;
       if (elapsed < REFRESH_MIN_GAP_MS) {
-        console.log(`⏭️ Skipping refresh for ${screenName} - too recent (${elapsed}ms ago)`);
+        logger.log(`⏭️ Skipping refresh for ${screenName} - too recent (${elapsed}ms ago)`);
         return;
       }
       if (storage.getBoolean(key) === true) {
-        console.log(`🔄 Auto-refreshing ${screenName}`);
+        logger.log(`🔄 Auto-refreshing ${screenName}`);
         lastRefresh.current = now;
         start(screenName, refresh);
         storage.delete(key);
@@ -68,7 +69,7 @@ export function useScreenRefresh(
     const key = refreshFlagKey(screenName);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active' && storage.getBoolean(key) === true) {
-        console.log(`🔄 App state refresh for ${screenName}`);
+        logger.log(`🔄 App state refresh for ${screenName}`);
         start(screenName, refresh);
         storage.delete(key);
       }

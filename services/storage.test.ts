@@ -1,0 +1,54 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { logger } from './logger';
+import { storage, storageContains, useStoredBoolean } from './storage';
+
+beforeEach(() => storage.clearAll());
+
+describe('storageContains', () => {
+  it.each([
+    ['a missing key', undefined, false],
+    ['an empty string', '', true],
+    ['a number', 0, true],
+    ['false', false, true],
+  ])('is right for %s', (_label, value, expected) => {
+    if (value !== undefined) storage.set('k', value);
+    expect(storageContains('k')).toBe(expected);
+  });
+
+  it('answers false and logs when the store throws', () => {
+    const error = jest.spyOn(logger, 'error');
+    jest.spyOn(storage, 'getString').mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
+    expect(storageContains('k')).toBe(false);
+    expect(error).toHaveBeenCalledWith('Error checking storage key:', 'k', expect.any(Error));
+    jest.restoreAllMocks();
+  });
+});
+
+describe('useStoredBoolean', () => {
+  it('gives and stores false for a key of an empty store', () => {
+    const { result } = renderHook(() => useStoredBoolean('flag'));
+    expect(result.current[0]).toBe(false);
+    expect(storage.getBoolean('flag')).toBe(false);
+  });
+
+  it('replaces text "true" with the boolean default', () => {
+    storage.set('flag', 'true');
+    const { result } = renderHook(() => useStoredBoolean('flag'));
+    expect(result.current[0]).toBe(false);
+    expect(storage.getBoolean('flag')).toBe(false);
+    expect(storage.getString('flag')).toBeUndefined();
+  });
+
+  it('reads a stored boolean and writes through the setter, also as a function', () => {
+    storage.set('flag', true);
+    const { result } = renderHook(() => useStoredBoolean('flag'));
+    expect(result.current[0]).toBe(true);
+    act(() => result.current[1]((v) => !v));
+    expect(result.current[0]).toBe(false);
+    expect(storage.getBoolean('flag')).toBe(false);
+    act(() => result.current[1](true));
+    expect(storage.getBoolean('flag')).toBe(true);
+  });
+});

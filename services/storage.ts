@@ -1,0 +1,54 @@
+// The one local key-value store of the app, opened when this module is first loaded, and its two
+// conveniences. Kept apart from the backend client so that widgets and the language service can read
+// settings without creating the client; services/supabase.ts exports the same objects beside it.
+import { useCallback, useEffect, useState } from 'react';
+import { MMKV } from 'react-native-mmkv';
+import { type LocalStore, openLocalStore } from './localStore';
+import { logger } from './logger';
+
+export { type LocalStore, type StoredValue } from './localStore';
+
+const opened = openLocalStore(() => new MMKV());
+
+/** The one local key-value store of the app. */
+export const storage: LocalStore = opened.store;
+/** False when the persistent store could not be opened and the in-memory fallback serves this run. */
+export const isPersistentStorage = opened.persistent;
+
+/** True when the key holds a string, a number or a boolean. */
+export function storageContains(key: string): boolean {
+  try {
+    return (
+      storage.getString(key) !== undefined ||
+      storage.getNumber(key) !== undefined ||
+      storage.getBoolean(key) !== undefined
+    );
+  } catch (error) {
+    logger.error('Error checking storage key:', key, error);
+    return false;
+  }
+}
+
+/** A stored boolean as screen state; a key that holds no boolean receives the default. */
+export function useStoredBoolean(
+  key: string,
+  defaultValue = false,
+): [boolean, (value: boolean | ((current: boolean) => boolean)) => void] {
+  // The store is synchronous, so the value is read on every render; the counter only asks for one.
+  const [, rerender] = useState(0);
+
+  useEffect(() => {
+    if (storage.getBoolean(key) === undefined) storage.set(key, defaultValue);
+  }, [key, defaultValue]);
+
+  const update = useCallback(
+    (next: boolean | ((current: boolean) => boolean)) => {
+      const current = storage.getBoolean(key) ?? defaultValue;
+      storage.set(key, typeof next === 'function' ? next(current) : next);
+      rerender((n) => n + 1);
+    },
+    [key, defaultValue],
+  );
+
+  return [storage.getBoolean(key) ?? defaultValue, update];
+}

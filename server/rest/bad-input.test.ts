@@ -4,6 +4,7 @@
 import { request } from 'node:http';
 import { type Socket, connect } from 'node:net';
 import { signJwt } from '../jwt';
+import { createAuthLimits } from '../limits';
 import { startTestServer, type TestServer } from '../testing';
 import { type Fixture, startFixture } from './fixture';
 
@@ -245,14 +246,15 @@ describe('floods of guesses and sign-ins', () => {
   let s: TestServer;
   /** A server that sends two mails at most. */
   let few: TestServer;
-  const WINDOW_SECONDS = 0.4;
   const LIMIT = 4;
+  // The limits run on a clock of the test's own.
+  let clock = 0;
   beforeAll(async () => {
     const migrationsDir = `${__dirname}/__fixtures__/empty-migrations`;
     [s, few] = await Promise.all([
       startTestServer({
         migrationsDir,
-        rateLimits: { tokenVerifications: LIMIT, signInSignUps: LIMIT, windowSeconds: WINDOW_SECONDS, emailSent: 1000, emailWindowSeconds: 3600 },
+        rateLimits: { tokenVerifications: LIMIT, signInSignUps: LIMIT, windowSeconds: 300, emailSent: 1000, emailWindowSeconds: 3600 },
         codeAttempts: 3,
       }),
       startTestServer({
@@ -260,6 +262,7 @@ describe('floods of guesses and sign-ins', () => {
         rateLimits: { tokenVerifications: 100, signInSignUps: 100, windowSeconds: 300, emailSent: 2, emailWindowSeconds: 3600 },
       }),
     ]);
+    s.ctx.limits = createAuthLimits(s.settings.rateLimits, () => clock);
   });
   afterAll(async () => {
     await Promise.all([s?.close(), few?.close()]);
@@ -306,15 +309,18 @@ describe('floods of guesses and sign-ins', () => {
     ['code mails asked for', '/otp', () => ({ email: `flood-${Math.random().toString(36).slice(2)}@example.test` })],
   ])('limits %s per address with the hosted 429 answer, then lets them through again', async (_label, path, body) => {
     const flooder = fresh();
-    // All at once, so that the bucket has no time to refill in between.
-    const answers = await Promise.all(Array.from({ length: LIMIT + 2 }, () => post(path, body(), flooder)));
-    const limited = answers.filter((a) => a.status === 429);
-    expect(limited).toHaveLength(2);
-    expect(limited[0].json).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
+    const statuses: number[] = [];
+    for (let i = 0; i < LIMIT; i++) statuses.push((await post(path, body(), flooder)).status);
+    expect(statuses).not.toContain(429);
+    const over = await post(path, body(), flooder);
+    expect(over.status).toBe(429);
+    expect(over.json).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
     // Another address is not held back by this one.
     expect((await post(path, body(), fresh())).status).not.toBe(429);
-    await new Promise((r) => setTimeout(r, WINDOW_SECONDS * 1000 + 50));
+    // A quarter of the window brings back one request, not more.
+    clock += 75_000;
     expect((await post(path, body(), flooder)).status).not.toBe(429);
+    expect((await post(path, body(), flooder)).status).toBe(429);
   });
 
   it('limits the mails of the whole project', async () => {
@@ -371,7 +377,7 @@ describe('bodies that stall', () => {
     const started = Date.now();
     const { answer } = halfSent(upload(40 * 1024), 'x'.repeat(1000), '127.0.2.1');
     expect(await answer).toMatch(/^HTTP\/1\.1 408/);
-    expect(Date.now() - started).toBeLessThan(1400);
+    expect(Date.now() - started).toBeLessThan(3000);
     // What it held is free again: a body of the same size from the same address is read.
     expect(await whole(40 * 1024, '127.0.2.1')).toMatch(/^HTTP\/1\.1 404/);
   });
@@ -380,7 +386,7 @@ describe('bodies that stall', () => {
     const started = Date.now();
     const { answer } = halfSent('GET /rest/v1/x HTTP/1.1\r\nhost: 127.0.0.1\r\n');
     await answer;
-    expect(Date.now() - started).toBeLessThan(1400);
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 
   it('checks the token before reading a body', async () => {

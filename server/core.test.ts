@@ -305,6 +305,53 @@ describe('bootstrap and migrations', () => {
   });
 });
 
+// The embedded database only: the PostgreSQL step of the test run has nothing of it to test.
+(process.env.TEST_DATABASE_URL ? describe.skip : describe)('the embedded database when its engine fails', () => {
+  // Input nested this deep once stopped the embedded database's engine for good; the interfaces refuse
+  // it now, so only a statement sent past them can still do it.
+  const breakEngine = (db: Db) => db.query('select $1::jsonb', [`${'['.repeat(3000)}${']'.repeat(3000)}`]);
+  let quiet: jest.SpyInstance;
+  beforeEach(() => {
+    quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => quiet.mockRestore());
+
+  it('opens a data folder again, with what was committed and its listeners', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'core-fatal-'));
+    const s = await startTestServer({ dataDir, migrationsDir: join(FIXTURES, 'none') });
+    try {
+      await s.sql(`create table public.kept (id int primary key); grant select on public.kept to anon;
+                   insert into public.kept values (1)`);
+      const heard: string[] = [];
+      await s.ctx.db.listen('core_fatal', (p) => heard.push(p));
+      await expect(breakEngine(s.ctx.db)).rejects.toThrow();
+      const res = await fetch(`${s.url}/rest/v1/kept?select=id`, { headers: { apikey: s.anonKey } });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual([{ id: 1 }]);
+      await s.ctx.db.query(`select pg_notify('core_fatal', 'after')`);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(heard).toEqual(['after']);
+      expect(quiet).toHaveBeenCalledWith(expect.stringMatching(/opening .* again/));
+    } finally {
+      await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops a server whose database was in memory, with a clear message', async () => {
+    const s = await startTestServer({ migrationsDir: join(FIXTURES, 'none') });
+    try {
+      await expect(breakEngine(s.ctx.db)).rejects.toThrow();
+      await expect(s.ctx.db.query('select 1')).rejects.toThrow(/in memory\) failed and its data is lost/);
+      expect(quiet).toHaveBeenCalledWith(expect.stringMatching(/data is lost.*the server stops/));
+      await new Promise((r) => setTimeout(r, 50));
+      await expect(fetch(`${s.url}/rest/v1/x`, { headers: { apikey: s.anonKey } })).rejects.toThrow();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the HTTP front', () => {
   let s: TestServer;
   beforeAll(async () => {

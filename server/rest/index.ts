@@ -626,7 +626,8 @@ function planRpc(cat: Catalog, req: ApiRequest, name: string, prefer: Prefer, bo
 
 type Auth = { claims: Claims } | { error: ApiResponse };
 
-function authenticate(ctx: ServerContext, req: ApiRequest): Auth {
+/** The key and token of a request, checked from its head alone (the gateway checks them before reading a body). */
+export function authenticate(ctx: ServerContext, req: ApiRequest): Auth {
   const secret = ctx.settings.jwtSecret;
   const apikey = req.headers.apikey;
   if (apikey && !checkJwt(secret, apikey).ok) {

@@ -24,54 +24,61 @@
 -- Words
 -- ---------------------------------------------------------------------------------------------------
 
--- A text with its letters folded: lower case, without accents, ligatures written out. The same whatever
--- the database's locale (lower() only has to fold ASCII here).
+-- The helpers below are plain SQL expressions without a search_path clause, so that the planner inlines
+-- them into the statements that use them; every name in them is schema-qualified.
+
+-- A text with its letters folded: lower case, without accents (decomposed, and the marks dropped),
+-- ligatures and a few letters without a decomposition written out. The same whatever the database's
+-- locale: lower() only has ASCII left to fold.
 create or replace function app.search_fold(_text text)
 returns text
 language sql
 immutable
 parallel safe
-set search_path = ''
 as $$
-  select lower(translate(
-    replace(replace(replace(replace(replace(replace(coalesce(_text, ''),
-      'ß', 'ss'), 'ẞ', 'SS'), 'Œ', 'OE'), 'œ', 'oe'), 'Æ', 'AE'), 'æ', 'ae'),
-    'ÀÁÂÃÄÅĀĂĄàáâãäåāăąÇĆĈĊČçćĉċčĎĐďđÈÉÊËĒĔĖĘĚèéêëēĕėęěĜĞĠĢĝğġģĤĦĥħÌÍÎÏĨĪĬĮİìíîïĩīĭįıĴĵĶķĹĻĽĿŁĺļľŀłÑŃŅŇñńņňÒÓÔÕÖØŌŎŐòóôõöøōŏőŔŖŘŕŗřŚŜŞŠśŝşšŢŤŦţťŧÙÚÛÜŨŪŬŮŰŲùúûüũūŭůűųŴŵÝŶŸýÿŷŹŻŽźżž',
-    'AAAAAAAAAaaaaaaaaaCCCCCcccccDDddEEEEEEEEEeeeeeeeeeGGGGggggHHhhIIIIIIIIIiiiiiiiiiJjKkLLLLLlllllNNNNnnnnOOOOOOOOOoooooooooRRRrrrSSSSssssTTTtttUUUUUUUUUUuuuuuuuuuuWwYYYyyyZZZzzz'))
+  select lower(regexp_replace(normalize(translate(
+           replace(replace(replace(replace(replace(replace(coalesce(_text, ''),
+             'ß', 'ss'), 'ẞ', 'SS'), 'Œ', 'OE'), 'œ', 'oe'), 'Æ', 'AE'), 'æ', 'ae'),
+           'ØøŁłĐđĦħı', 'OoLlDdHhi'), NFD), '[\u0300-\u036f]', '', 'g'))
 $$;
 
--- The distinct folded words of a text, sorted: what lies between blanks, control characters and
--- punctuation (ASCII punctuation but the underscore, Latin-1 signs, general and CJK punctuation). Words
--- are cut at 64 characters.
+-- A folded text with every run of separators (blanks, control characters, ASCII punctuation but the
+-- underscore, Latin-1 signs, general and CJK punctuation) made one blank: its words, blank-separated.
+create or replace function app.search_split(_folded text)
+returns text
+language sql
+immutable
+parallel safe
+as $$
+  select btrim(regexp_replace(_folded, '[[:space:][:cntrl:]\u0020-\u002f\u003a-\u0040\u005b-\u005e\u0060\u007b-\u007e\u00a0-\u00bf\u2010-\u2027\u2030-\u205e\u3000-\u303f]+', ' ', 'g'))
+$$;
+
+-- The distinct folded words of a query, sorted; a word is cut at 64 characters.
 create or replace function app.search_words(_text text)
 returns text[]
 language sql
 immutable
 parallel safe
-set search_path = ''
 as $$
   select coalesce(array_agg(distinct left(w, 64)), '{}')
-    from regexp_split_to_table(app.search_fold(_text),
-           '[[:space:][:cntrl:]\u0020-\u002f\u003a-\u0040\u005b-\u005e\u0060\u007b-\u007e\u00a0-\u00bf\u2010-\u2027\u2030-\u205e\u3000-\u303f]+') w
+    from unnest(string_to_array(app.search_split(app.search_fold(_text)), ' ')) w
    where w <> ''
 $$;
 
--- The search words of a request, as one text: a blank, then each word followed by a blank, so that
--- " " || w found in it means a word that begins with w.
+-- The search words of a request as one text: a blank, then each word followed by a blank, so that
+-- " " || w found in it means a word that begins with w. Tags and translations are read out of their JSON
+-- text, its escapes (\n, \", \u0001...) taken for blanks, as its brackets, quotes and commas are.
 create or replace function app.request_words(_text text, _tags jsonb, _translations jsonb, _author text)
 returns text
 language sql
 immutable
 parallel safe
-set search_path = ''
 as $$
-  select ' ' || array_to_string(app.search_words(concat_ws(' ',
+  select ' ' || app.search_split(app.search_fold(concat_ws(' ',
            _text,
-           (select string_agg(coalesce(t ->> 'text', t #>> '{}'), ' ')
-              from jsonb_array_elements(case when jsonb_typeof(_tags) = 'array' then _tags else '[]'::jsonb end) t),
-           (select string_agg(v.value, ' ')
-              from jsonb_each_text(case when jsonb_typeof(_translations) = 'object' then _translations else '{}'::jsonb end) v),
-           _author)), ' ') || ' '
+           regexp_replace(jsonb_path_query_array(_tags, '$[*].text')::text, '\\([nrtbf"\\/]|u[0-9a-fA-F]{4})', ' ', 'g'),
+           regexp_replace(jsonb_path_query_array(_translations, '$.*')::text, '\\([nrtbf"\\/]|u[0-9a-fA-F]{4})', ' ', 'g'),
+           _author))) || ' '
 $$;
 
 -- The week a request was written in (weeks since 1970, from Thursday 00:00 UTC).
@@ -80,24 +87,21 @@ returns integer
 language sql
 stable
 parallel safe
-set search_path = ''
 as $$
   select floor(extract(epoch from _at) / 604800)::integer
 $$;
 
 -- The index keys of a request: each word under its week ("2801/surgery"), and its author's denomination
--- ("2801/~catholic") when it was posted under a name. A word never holds "/" or "~".
+-- ("2801/~catholic") when it was posted under a name. A word never holds "/", "~" or a blank.
 create or replace function app.request_search_keys(_week integer, _den text, _words text)
 returns tsvector
 language sql
 immutable
 parallel safe
-set search_path = ''
 as $$
-  select array_to_tsvector(array(
-    select _week::text || '/' || w from unnest(string_to_array(_words, ' ')) w where w <> ''
-    union all
-    select _week::text || '/~' || _den where coalesce(_den, '') <> ''))
+  select array_to_tsvector(
+           array_remove(string_to_array(replace(' ' || btrim(_words), ' ', ' ' || _week::text || '/'), ' '), '')
+           || case when coalesce(_den, '') <> '' then array[_week::text || '/~' || _den] else '{}'::text[] end)
 $$;
 
 -- What a search asks of the keys: in each week from _lo to _hi, every word of the query beginning a key
@@ -107,7 +111,6 @@ returns tsquery
 language sql
 immutable
 parallel safe
-set search_path = ''
 as $$
   select coalesce(string_agg('(' || (select string_agg(quote_literal(w::text || '/' || q) || ':*', ' & ') from unnest(_words) q)
                              || case when coalesce(_den, '') <> '' then ' & ' || quote_literal(w::text || '/~' || _den) else '' end
@@ -115,25 +118,56 @@ as $$
     from generate_series(_lo, _hi) w
 $$;
 
-grant execute on function app.search_fold(text), app.search_words(text), app.request_words(text, jsonb, jsonb, text),
-  app.search_week(timestamptz), app.request_search_keys(integer, text, text), app.request_search_query(text[], text, integer, integer)
+grant execute on function app.search_fold(text), app.search_split(text), app.search_words(text),
+  app.request_words(text, jsonb, jsonb, text), app.search_week(timestamptz),
+  app.request_search_keys(integer, text, text), app.request_search_query(text[], text, integer, integer)
   to service_role;
 
 -- ---------------------------------------------------------------------------------------------------
 -- The search words of every request
 -- ---------------------------------------------------------------------------------------------------
 
-create table if not exists app.request_search (
-  prayer_id uuid primary key references public.prayers (id) on delete cascade,
-  created_at timestamptz not null,
-  week integer not null,
-  -- The author's denomination key, for a request posted under a name (a denomination is never searched
-  -- on anonymous requests).
-  den text,
-  words text not null
-);
-revoke all on app.request_search from public, anon, authenticated;
-grant all on app.request_search to service_role;
+-- The search rows of every request, made anew from the requests (the table is made here, so that it is
+-- filled in parallel where the database allows it: at 10,000,000 requests the words take minutes): on
+-- the first migration, after a bulk load without triggers, or to repair. One row per request: its week,
+-- its author's denomination key when posted under a name (a denomination is never searched on anonymous
+-- requests), and its words.
+create or replace function app.rebuild_request_search()
+returns void
+language plpgsql
+volatile
+security definer
+set search_path = ''
+set max_parallel_workers_per_gather = 4
+set maintenance_work_mem = '256MB'
+as $$
+begin
+  drop table if exists app.request_search;
+  create table app.request_search as
+  select p.id as prayer_id, p.created_at, app.search_week(p.created_at) as week,
+         case when not p.anonymous then p.author_denom_key end as den,
+         app.request_words(p.text, p.tags, p.translations,
+                           case when not p.anonymous then concat_ws(' ', u.name, u.username) end) as words
+    from public.prayers p
+    left join public.users u on u.id = p.user_id;
+  alter table app.request_search
+    alter column prayer_id set not null, alter column created_at set not null, alter column week set not null,
+    alter column words set not null;
+  alter table app.request_search add constraint request_search_pkey primary key (prayer_id);
+  alter table app.request_search add constraint request_search_prayer_id_fkey
+    foreign key (prayer_id) references public.prayers (id) on delete cascade;
+  -- The words of each week, for the searches. No pending list: a new request's keys go straight into
+  -- the index, so that a search never reads through a list of recent ones.
+  create index request_search_keys_idx on app.request_search
+    using gin (app.request_search_keys(week, den, words)) with (fastupdate = off);
+  revoke all on app.request_search from public, anon, authenticated;
+  grant all on app.request_search to service_role;
+  analyze app.request_search;
+end
+$$;
+
+revoke all on function app.rebuild_request_search() from public, anon, authenticated;
+select app.rebuild_request_search();
 
 -- The search row of one request, written anew when what it is made of has changed.
 create or replace function app.request_search_put(_id uuid)
@@ -203,41 +237,12 @@ create trigger users_keep_search
   when (old.name is distinct from new.name or old.username is distinct from new.username)
   execute function app.users_keep_search();
 
--- Every search row written anew from the requests (after a bulk load without triggers, or to repair).
-create or replace function app.rebuild_request_search()
-returns void
-language plpgsql
-volatile
-security definer
-set search_path = ''
-as $$
-begin
-  delete from app.request_search;
-  insert into app.request_search (prayer_id, created_at, week, den, words)
-  select p.id, p.created_at, app.search_week(p.created_at), case when not p.anonymous then p.author_denom_key end,
-         app.request_words(p.text, p.tags, p.translations,
-                           case when not p.anonymous then concat_ws(' ', u.name, u.username) end)
-    from public.prayers p
-    left join public.users u on u.id = p.user_id;
-end
-$$;
-
-revoke all on function app.request_search_put(uuid), app.prayers_keep_search(), app.users_keep_search(),
-  app.rebuild_request_search() from public, anon, authenticated;
-
-set local maintenance_work_mem = '256MB';
-select app.rebuild_request_search();
-
--- The words of each week, for the searches. No pending list: a new request's keys go straight into the
--- index, so that a search never reads through a list of recent ones.
-create index if not exists request_search_keys_idx on app.request_search
-  using gin (app.request_search_keys(week, den, words)) with (fastupdate = off);
+revoke all on function app.request_search_put(uuid), app.prayers_keep_search(), app.users_keep_search()
+  from public, anon, authenticated;
 
 -- The trigram index on the requests' own search text served the searches before; nothing reads it now,
 -- and every prayer (a new version of the request's row) wrote into it.
 drop index if exists public.prayers_search_text_trgm_idx;
-
-analyze app.request_search;
 
 -- ---------------------------------------------------------------------------------------------------
 -- Searching requests
@@ -380,8 +385,8 @@ begin
        where not exists (select 1 from unnest(qwords) w where strpos(s.words, ' ' || w) = 0);
       execute trend_cte || 'select coalesce(array_agg(x.id order by x.ord), ''{}'') from (select c.id,'
            || ' row_number() over (order by ' || order_key || ') as ord'
-           || ' from app.cards_for($1) c' || trend_join
-           || ' where c.id = any($10) and ' || base
+           || ' from (select distinct i.id from unnest($10::uuid[]) i(id)) i join app.cards_for($1) c on c.id = i.id'
+           || trend_join || ' where ' || base
            || ' order by ' || order_key || ' limit $7 + $8) x'
         into trend_hits
         using me, _target_user_id, den_key, since, wanted_tags, q, lim, (pg - 1) * lim, now_, candidates;
@@ -390,9 +395,12 @@ begin
       trend_join := '';
     end if;
     need := pg * lim + cardinality(trend_hits);
+    -- The candidates ($10) are looked up one by one: with a condition "id = any(...)" the planner may
+    -- rather walk an index in sort order through every request in search of them.
     visible := 'select coalesce(array_agg(x.id order by x.ord), ''{}'') from (select c.id, row_number() over'
-            || ' (order by ' || order_key || ') as ord from app.cards_for($1) c' || trend_join
-            || ' where c.id = any($10) and ' || base || ' order by ' || order_key || ' limit $7) x';
+            || ' (order by ' || order_key || ') as ord'
+            || ' from (select distinct i.id from unnest($10::uuid[]) i(id)) i join app.cards_for($1) c on c.id = i.id'
+            || trend_join || ' where ' || base || ' order by ' || order_key || ' limit $7) x';
     -- The filters that need no reader, on the request alone ($2 since, $3 denomination key, $4 target).
     -- The denomination is the one kept on the request, so that an index of that denomination's
     -- requests serves the filter.
@@ -418,8 +426,9 @@ begin
     execute 'select count(*)::integer, min(p.created_at),'
          || ' coalesce(array_agg(p.id) filter (where p.deleted_at is null and s.prayer_id is not null and'
          || ' not exists (select 1 from unnest($1::text[]) w where strpos(s.words, '' '' || w) = 0)), ''{}'')'
-         || ' from (select p.id, p.created_at, p.deleted_at from public.prayers p where '
-         || case when den_key is null then 'p.deleted_at is null' else 'true' end || narrow
+         || ' from (select p.id, p.created_at, '
+         || case when den_key is null then 'null::timestamptz as deleted_at from public.prayers p where p.deleted_at is null'
+                 else 'p.deleted_at from public.prayers p where true' end || narrow
          || ' order by ' || raw_key || ' limit $5) p'
          || ' left join app.request_search s on s.prayer_id = p.id'
       into window_rows, window_oldest, candidates
@@ -512,7 +521,10 @@ begin
   sql := trend_cte || 'select c.id, c.text, c.user_id, c.user_name, c.user_username, c.user_avatar,'
       || ' c.user_name, c.user_avatar, c.user_denomination, c.created_at, c.is_own_prayer, c.has_prayed,'
       || ' c.prayers, c.total_prayer_time, c.anonymous, c.denomination_only, c.translations, c.tags'
-      || ' from app.cards_for($1) c' || trend_join
+      || case when hits is not null
+           then ' from (select distinct i.id from unnest($10::uuid[]) i(id)) i join app.cards_for($1) c on c.id = i.id'
+           else ' from app.cards_for($1) c' end
+      || trend_join
       || ' where ' || base
       || ' order by ' || order_key || ' limit $7 offset $8';
 
@@ -655,19 +667,27 @@ begin
       hits := found;
     end if;
   end if;
-  if q <> '' and hits is null and sort_ = 'name' then
-    -- By name: the names that hold the fragment, in name order, walk the index by name to the first
-    -- users who bear them; those found by their username alone are looked up and sorted beside them.
+  if q <> '' and hits is null and sort_ in ('name', 'streak', 'newest') then
+    -- The names that hold the fragment (each borne by every user of that name) lead to the first
+    -- matches in these orders without reading every match: by name, the index by name walked through
+    -- those names in order; by streak or join date, the first few of each name from the indexes by name
+    -- and streak or join date. Those found by their username alone are looked up beside them. With very
+    -- many such names the trigram indexes below serve better.
     select coalesce(array_agg(k.name_key order by k.name_key), '{}') into names
-      from app.user_names k where k.name_key like lower(app.like_pattern(q));
-    execute 'select coalesce(array_agg(x.id order by x.k, x.id), ''{}'') from ('
-         || '(select u.id, lower(u.name) as k from public.users u'
-         || ' where lower(u.name) = any($4) and ' || cond || ' order by lower(u.name), u.id limit $3)'
-         || ' union (select u.id, lower(u.name) from public.users u'
-         || ' where u.username ilike $1 and not (lower(u.name) = any($4)) and ' || cond
-         || ' order by lower(u.name), u.id limit $3)) x'
-      into hits
-      using app.like_pattern(q), den_key, pg * lim, names;
+      from (select k.name_key from app.user_names k where k.name_key like lower(app.like_pattern(q)) limit 1001) k;
+    if cardinality(names) <= 1000 then
+      execute 'select coalesce(array_agg(x.id), ''{}'') from ('
+           || case when sort_ = 'name'
+                then '(select u.id from public.users u where lower(u.name) = any($4) and ' || cond
+                     || ' order by lower(u.name), u.id limit $3)'
+                else '(select x.id from unnest($4::text[]) k(name_key) cross join lateral'
+                     || ' (select u.id from public.users u where lower(u.name) = k.name_key and ' || cond
+                     || ' order by ' || replace(order_key, 'lower(u.name), ', '') || ' limit $3) x)' end
+           || ' union (select u.id from public.users u'
+           || ' where u.username ilike $1 and not (lower(u.name) = any($4)) and ' || cond || ')) x'
+        into hits
+        using app.like_pattern(q), den_key, pg * lim, names;
+    end if;
   end if;
   if hits is not null then
     source := ' from public.users u left join app.user_private up on up.user_id = u.id';
@@ -697,6 +717,10 @@ $$;
 
 revoke all on function public.search_users_advanced(uuid, text, text, text, integer, integer) from public, anon;
 grant execute on function public.search_users_advanced(uuid, text, text, text, integer, integer) to authenticated;
+
+-- The first users of one name by streak and by join date, for the searches above.
+create index if not exists users_name_streak_idx on public.users (lower(name), streak desc, id);
+create index if not exists users_name_created_idx on public.users (lower(name), created_at desc, id);
 
 -- ---------------------------------------------------------------------------------------------------
 -- The day's assignment

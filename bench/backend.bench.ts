@@ -247,7 +247,8 @@ async function build(db: pg.Client, at: Date) {
   for (const r of derived.rows) await step(db, r.fn, `select ${r.fn.replace(/\(\)$/, '')}()`);
   await db.query(`set session_replication_role = origin`);
   const t1 = performance.now();
-  for (const r of idx.rows) await db.query(r.indexdef);
+  // A rebuild above may have made its own indexes anew.
+  for (const r of idx.rows) await db.query(r.indexdef.replace(/^CREATE (UNIQUE )?INDEX /, 'CREATE $1INDEX IF NOT EXISTS '));
   console.log(`  indexes (${idx.rows.length}): ${((performance.now() - t1) / 1000).toFixed(1)} s`);
   await step(db, 'vacuum analyze', 'vacuum analyze');
   await db.query(`insert into app.clock (id, fixed_now) values (true, ${now})

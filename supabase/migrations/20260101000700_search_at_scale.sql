@@ -245,6 +245,59 @@ revoke all on function app.request_search_put(uuid), app.prayers_keep_search(), 
 drop index if exists public.prayers_search_text_trgm_idx;
 
 -- ---------------------------------------------------------------------------------------------------
+-- The trending list in its order
+-- ---------------------------------------------------------------------------------------------------
+
+-- The list keeps its order (by prayers of the last 48 hours, then by all prayers, newest, id) as of its
+-- last refresh, so that a page of trending requests looks at the first few of the list only, rather than
+-- at the prayer counts of all thousand.
+alter table app.trending add column if not exists rank integer;
+
+create or replace function app.refresh_trending(_force boolean default false)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+set work_mem = '32MB'
+as $$
+declare
+  now_ timestamptz := app.now();
+begin
+  if not _force and exists (
+       select 1 from app.trending_state s
+        where s.id and s.refreshed_at <= now_
+          and s.refreshed_at > now_ - coalesce(app.setting('trending_refresh'), '10 minutes')::interval) then
+    return;
+  end if;
+  -- One refresher at a time; the others keep the list as it is.
+  if not pg_try_advisory_xact_lock(hashtext('app.refresh_trending')) then
+    return;
+  end if;
+  delete from app.trending;
+  insert into app.trending (prayer_id, prayed, rank)
+  select x.prayer_id, x.prayed,
+         row_number() over (order by x.prayed desc, p.prayer_count desc, p.created_at desc, p.id desc)
+    from (select l.prayer_id, count(*)::integer as prayed
+            from app.prayer_logs l
+           where l.created_at > now_ - interval '48 hours' and l.created_at <= now_
+           group by l.prayer_id
+           order by count(*) desc, l.prayer_id
+           limit 1000) x
+    join public.prayers p on p.id = x.prayer_id;
+  update app.trending_state set refreshed_at = now_ where id;
+end;
+$$;
+
+-- The list as it stands gets its order; its next refresh comes as it would have.
+update app.trending t
+   set rank = r.rank
+  from (select t.prayer_id,
+               row_number() over (order by t.prayed desc, p.prayer_count desc, p.created_at desc, p.id desc) as rank
+          from app.trending t join public.prayers p on p.id = t.prayer_id) r
+ where r.prayer_id = t.prayer_id;
+create index if not exists trending_rank_idx on app.trending (rank);
+
+-- ---------------------------------------------------------------------------------------------------
 -- Searching requests
 -- ---------------------------------------------------------------------------------------------------
 
@@ -360,15 +413,16 @@ begin
       order_key := 'c.prayers desc, c.created_at desc, c.id desc';
       raw_key := 'p.prayer_count desc, p.created_at desc, p.id desc';
     when 'trending' then
-      order_key := 'coalesce(trend.n, 0) desc, c.prayers desc, c.created_at desc, c.id desc';
+      order_key := 'trend.rank, c.prayers desc, c.created_at desc, c.id desc';
       trend_join := ' left join trend on trend.prayer_id = c.id';
     else
       order_key := 'c.created_at desc, c.id desc';
       raw_key := 'p.created_at desc, p.id desc';
   end case;
-  -- Trending: the requests prayed for most in the last 48 hours (app.trending), by how often; after
-  -- them the rest by their prayers.
-  trend_cte := 'with trend as (select t.prayer_id, t.prayed as n from app.trending t) ';
+  -- Trending: the requests prayed for most in the last 48 hours (app.trending), in the order of that
+  -- list (by how often, then by their prayers, when it was last made); after them the rest by their
+  -- prayers.
+  trend_cte := 'with trend as (select t.prayer_id, t.prayed as n, t.rank from app.trending t) ';
 
   -- $1 me, $2 target, $3 denomination key, $4 since, $5 tags, $6 query, $7 limit, $8 offset, $9 now, $10 ids
   if q <> '' then
@@ -379,15 +433,13 @@ begin
     end if;
     if _sort_by = 'trending' then
       -- The trending matches first; the rest is a search by prayers, without those.
-      select coalesce(array_agg(t.prayer_id), '{}') into candidates
+      select coalesce(array_agg(t.prayer_id order by t.rank), '{}') into candidates
         from app.trending t
         join app.request_search s on s.prayer_id = t.prayer_id
        where not exists (select 1 from unnest(qwords) w where strpos(s.words, ' ' || w) = 0);
-      execute trend_cte || 'select coalesce(array_agg(x.id order by x.ord), ''{}'') from (select c.id,'
-           || ' row_number() over (order by ' || order_key || ') as ord'
-           || ' from (select distinct i.id from unnest($10::uuid[]) i(id)) i join app.cards_for($1) c on c.id = i.id'
-           || trend_join || ' where ' || base
-           || ' order by ' || order_key || ' limit $7 + $8) x'
+      execute 'select coalesce(array_agg(x.id order by x.n), ''{}'') from (select c.id, i.n'
+           || ' from unnest($10::uuid[]) with ordinality i(id, n) join app.cards_for($1) c on c.id = i.id'
+           || ' where ' || base || ' order by i.n limit $7 + $8) x'
         into trend_hits
         using me, _target_user_id, den_key, since, wanted_tags, q, lim, (pg - 1) * lim, now_, candidates;
       order_key := 'c.prayers desc, c.created_at desc, c.id desc';
@@ -491,14 +543,20 @@ begin
   end if;
 
   if hits is null and _sort_by = 'trending' then
-    -- Requests prayed for lately first, the rest after them by their prayers; neither part needs all
-    -- requests sorted.
-    execute trend_cte || 'select coalesce(array_agg(x.id order by x.ord), ''{}'') from (select c.id,'
-         || ' row_number() over (order by ' || order_key || ') as ord from trend'
-         || ' join app.cards_for($1) c on c.id = trend.prayer_id'
-         || ' where ' || base || ' order by ' || order_key || ' limit $7 + $8) x'
-      into found
-      using me, _target_user_id, den_key, since, wanted_tags, q, lim, (pg - 1) * lim, now_;
+    -- Requests prayed for lately first, in the order of the trending list, a few at a time until they
+    -- fill the page; the rest after them by their prayers. Neither part needs all requests sorted.
+    span := 2 * pg * lim + 20;
+    loop
+      select coalesce(array_agg(t.prayer_id order by t.rank), '{}') into candidates
+        from (select t.prayer_id, t.rank from app.trending t order by t.rank limit span) t;
+      execute 'select coalesce(array_agg(x.id order by x.n), ''{}'') from (select c.id, i.n'
+           || ' from unnest($10::uuid[]) with ordinality i(id, n) join app.cards_for($1) c on c.id = i.id'
+           || ' where ' || base || ' order by i.n limit $7 + $8) x'
+        into found
+        using me, _target_user_id, den_key, since, wanted_tags, q, lim, (pg - 1) * lim, now_, candidates;
+      exit when cardinality(found) >= pg * lim or cardinality(candidates) < span;
+      span := span * 4;
+    end loop;
     if cardinality(found) < pg * lim then
       execute trend_cte || 'select coalesce(array_agg(x.id order by x.ord), ''{}'') from (select c.id,'
            || ' row_number() over (order by c.prayers desc, c.created_at desc, c.id desc) as ord'

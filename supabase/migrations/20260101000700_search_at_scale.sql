@@ -433,15 +433,25 @@ begin
     end if;
     if _sort_by = 'trending' then
       -- The trending matches first; the rest is a search by prayers, without those.
-      select coalesce(array_agg(t.prayer_id order by t.rank), '{}') into candidates
-        from app.trending t
-        join app.request_search s on s.prayer_id = t.prayer_id
-       where not exists (select 1 from unnest(qwords) w where strpos(s.words, ' ' || w) = 0);
-      execute 'select coalesce(array_agg(x.id order by x.n), ''{}'') from (select c.id, i.n'
-           || ' from unnest($10::uuid[]) with ordinality i(id, n) join app.cards_for($1) c on c.id = i.id'
-           || ' where ' || base || ' order by i.n limit $7 + $8) x'
-        into trend_hits
-        using me, _target_user_id, den_key, since, wanted_tags, q, lim, (pg - 1) * lim, now_, candidates;
+      -- The list is looked at in its order, a stretch at a time, until the matches fill the page.
+      span := 0;
+      window_len := 2 * pg * lim + 40;
+      loop
+        select coalesce(array_agg(t.prayer_id order by t.rank), '{}'), count(*)::integer into candidates, window_rows
+          from (select t.prayer_id, t.rank from app.trending t order by t.rank offset span limit window_len) t
+          join app.request_search s on s.prayer_id = t.prayer_id
+         where not exists (select 1 from unnest(qwords) w where strpos(s.words, ' ' || w) = 0);
+        execute 'select coalesce(array_agg(x.id order by x.n), ''{}'') from (select c.id, i.n'
+             || ' from unnest($10::uuid[]) with ordinality i(id, n) join app.cards_for($1) c on c.id = i.id'
+             || ' where ' || base || ' order by i.n) x'
+          into found
+          using me, _target_user_id, den_key, since, wanted_tags, q, lim, (pg - 1) * lim, now_, candidates;
+        trend_hits := trend_hits || found;
+        span := span + window_len;
+        exit when cardinality(trend_hits) >= pg * lim or span >= (select count(*) from app.trending);
+        window_len := window_len * 4;
+      end loop;
+      trend_hits := trend_hits[1:pg * lim];
       order_key := 'c.prayers desc, c.created_at desc, c.id desc';
       raw_key := 'p.prayer_count desc, p.created_at desc, p.id desc';
       trend_join := '';
@@ -472,15 +482,15 @@ begin
     -- all of it, so the page found here is exact. The window's size is the setting search_window
     -- (1000 by default); one denomination's requests lie apart on disk, so its window is a third.
     window_len := case when den_key is null then window_size else greatest(window_size / 3, 1) end;
-    -- With a denomination, deleted requests stay in the window (and are dropped from its matches): so
-    -- written, only the indexes of one denomination's requests serve it, not a walk of all requests in
-    -- sort order that skips the other denominations.
+    -- With a denomination, deleted requests stay in the window (and are left out where the matches are
+    -- checked against what the reader may see): so written, only the indexes of one denomination's
+    -- requests serve it, from the index alone, not a walk of all requests in sort order that skips the
+    -- other denominations.
     execute 'select count(*)::integer, min(p.created_at),'
          || ' coalesce(array_agg(p.id) filter (where p.deleted_at is null and s.prayer_id is not null and'
          || ' not exists (select 1 from unnest($1::text[]) w where strpos(s.words, '' '' || w) = 0)), ''{}'')'
-         || ' from (select p.id, p.created_at, '
-         || case when den_key is null then 'null::timestamptz as deleted_at from public.prayers p where p.deleted_at is null'
-                 else 'p.deleted_at from public.prayers p where true' end || narrow
+         || ' from (select p.id, p.created_at, null::timestamptz as deleted_at from public.prayers p where '
+         || case when den_key is null then 'p.deleted_at is null' else 'true' end || narrow
          || ' order by ' || raw_key || ' limit $5) p'
          || ' left join app.request_search s on s.prayer_id = p.id'
       into window_rows, window_oldest, candidates
@@ -687,7 +697,12 @@ declare
   window_len integer := greatest(coalesce(app.setting('people_search_window')::integer, 2000), 1);
   window_rows integer;
   window_whole boolean;
+  max_names integer := greatest(coalesce(app.setting('people_search_names')::integer, 1000), 0);
+  max_bearers integer := greatest(coalesce(app.setting('people_search_bearers')::integer, 2500), 0);
   names text[];
+  by_username uuid[];
+  bearers integer;
+  span integer;
   found uuid[];
   hits uuid[];
 begin
@@ -704,52 +719,95 @@ begin
                  when 'newest' then 'u.created_at desc, u.id'
                  else 'lower(u.name), u.id'
                end;
-  if q <> '' then
-    -- Frequent fragments: the first users in the chosen order usually hold the page already. Every
-    -- match outside this window sorts after all of it, so the page found in it is exact. The window's
-    -- size is the setting people_search_window (2000 by default). Walking by last activity only sees
-    -- users with a private row; users without one (or without a last activity) sort last, so there the
-    -- window is trusted only when it ends on a known activity.
-    execute 'select count(*)::integer, coalesce(bool_and(' || case when sort_ = 'recent_activity'
-                 then 'w.last_active_at is not null' else 'true' end || '), true),'
-         || ' coalesce(array_agg(w.id) filter (where w.name ilike $1 or w.username ilike $1), ''{}'')'
-         || ' from (select u.id, u.name, u.username, up.last_active_at'
-         || case when sort_ = 'recent_activity'
-              then ' from app.user_private up join public.users u on u.id = up.user_id'
-              else ' from public.users u left join app.user_private up on up.user_id = u.id' end
-         || ' where ' || cond || ' order by ' || order_key || ' limit $3) w'
-      into window_rows, window_whole, found
-      using app.like_pattern(q), den_key, window_len;
-    if (cardinality(found) >= pg * lim and window_whole)
-       or (window_rows < window_len and sort_ is distinct from 'recent_activity') then
-      hits := found;
-    end if;
-  end if;
-  if q <> '' and hits is null and sort_ in ('name', 'streak', 'newest') then
-    -- The names that hold the fragment (each borne by every user of that name) lead to the first
-    -- matches in these orders without reading every match: by name, the index by name walked through
-    -- those names in order; by streak or join date, the first few of each name from the indexes by name
-    -- and streak or join date. Those found by their username alone are looked up beside them. With very
-    -- many such names the trigram indexes below serve better.
+  if q <> '' and max_names > 0 then
+    -- The names that hold the fragment (each borne by every user of that name) and the users found by
+    -- their username alone. When both are few (the settings people_search_names, 1000 by default), the
+    -- first matches in any order come from them without reading every match.
     select coalesce(array_agg(k.name_key order by k.name_key), '{}') into names
-      from (select k.name_key from app.user_names k where k.name_key like lower(app.like_pattern(q)) limit 1001) k;
-    if cardinality(names) <= 1000 then
-      execute 'select coalesce(array_agg(x.id), ''{}'') from ('
-           || case when sort_ = 'name'
-                then '(select u.id from public.users u where lower(u.name) = any($4) and ' || cond
-                     || ' order by lower(u.name), u.id limit $3)'
-                else '(select x.id from unnest($4::text[]) k(name_key) cross join lateral'
-                     || ' (select u.id from public.users u where lower(u.name) = k.name_key and ' || cond
-                     || ' order by ' || replace(order_key, 'lower(u.name), ', '') || ' limit $3) x)' end
-           || ' union (select u.id from public.users u'
-           || ' where u.username ilike $1 and not (lower(u.name) = any($4)) and ' || cond || ')) x'
+      from (select k.name_key from app.user_names k where k.name_key like lower(app.like_pattern(q)) limit max_names + 1) k;
+    if cardinality(names) <= max_names then
+      execute 'select coalesce(array_agg(u.id), ''{}'') from (select u.id from public.users u'
+           || ' where u.username ilike $1 and not (lower(u.name) = any($4)) and ' || cond || ' limit $3) u'
+        into by_username
+        using app.like_pattern(q), den_key, max_names + 1, names;
+      if cardinality(by_username) > max_names then
+        names := null;
+      end if;
+    else
+      names := null;
+    end if;
+    if names is null then
+      null;
+    elsif sort_ = 'name' then
+      -- By name: the index by name walked through those names in order.
+      execute 'select coalesce(array_agg(u.id), ''{}'') from (select u.id from public.users u'
+           || ' where lower(u.name) = any($4) and ' || cond || ' order by lower(u.name), u.id limit $3) u'
+        into hits
+        using app.like_pattern(q), den_key, pg * lim, names;
+    elsif sort_ <> 'recent_activity' then
+      -- By streak, prayers or join date: the first few of each name, from the index by name and that order.
+      execute 'select coalesce(array_agg(x.id), ''{}'') from unnest($4::text[]) k(name_key) cross join lateral'
+           || ' (select u.id from public.users u where lower(u.name) = k.name_key and ' || cond
+           || ' order by ' || replace(order_key, 'lower(u.name), ', '') || ' limit $3) x'
         into hits
         using app.like_pattern(q), den_key, pg * lim, names;
     end if;
+    -- By last activity, which only the private rows hold: see below.
+    if hits is not null then
+      hits := hits || by_username;
+    end if;
+  end if;
+  if q <> '' and hits is null then
+    -- Frequent fragments: the first users in the chosen order usually hold the page already. Every
+    -- match outside this window sorts after all of it, so the page found in it is exact. The window's
+    -- size is the setting people_search_window (2000 by default); a short stretch of it is looked at
+    -- first, which holds the page of a very frequent fragment. Walking by last activity only sees users
+    -- with a private row; users without one (or without a last activity) sort last, so there the window
+    -- is trusted only when it ends on a known activity. Only the first matches of the window (as many as
+    -- the pages up to this one hold) are kept.
+    span := least(window_len, 25 * pg * lim);
+    loop
+      execute 'select count(*)::integer, coalesce(bool_and(' || case when sort_ = 'recent_activity'
+                   then 'w.last_active_at is not null' else 'true' end || '), true),'
+           || ' coalesce((array_agg(w.id order by w.n) filter (where w.name ilike $1 or w.username ilike $1))[1:$4], ''{}'')'
+           || ' from (select u.id, u.name, u.username, up.last_active_at, row_number() over (order by ' || order_key || ') as n'
+           || case when sort_ = 'recent_activity'
+                then ' from app.user_private up join public.users u on u.id = up.user_id'
+                else ' from public.users u left join app.user_private up on up.user_id = u.id' end
+           || ' where ' || cond || ' order by ' || order_key || ' limit $3) w'
+        into window_rows, window_whole, found
+        using app.like_pattern(q), den_key, span, pg * lim;
+      if (cardinality(found) >= pg * lim and window_whole)
+         or (window_rows < span and sort_ is distinct from 'recent_activity') then
+        hits := found;
+      end if;
+      exit when hits is not null or window_rows < span;
+      if sort_ = 'recent_activity' and names is not null and bearers is null then
+        -- By last activity, when a short stretch did not hold the page: every bearer of those names,
+        -- when they are few (the setting people_search_bearers, 2500 by default), with the first of them
+        -- in that order.
+        select count(*)::integer into bearers
+          from (select 1 from public.users u where lower(u.name) = any(names) limit max_bearers + 1) x;
+        if bearers <= max_bearers then
+          execute 'select coalesce(array_agg(x.id), ''{}'') from (select u.id from public.users u'
+               || ' left join app.user_private up on up.user_id = u.id'
+               || ' where lower(u.name) = any($4) and ' || cond || ' order by ' || order_key || ' limit $3) x'
+            into hits
+            using app.like_pattern(q), den_key, pg * lim, names;
+          hits := hits || by_username;
+          exit;
+        end if;
+      end if;
+      exit when span >= window_len;
+      span := window_len;
+    end loop;
   end if;
   if hits is not null then
-    source := ' from public.users u left join app.user_private up on up.user_id = u.id';
-    cond := 'u.id = any($6)';
+    -- The matches are looked up one by one: with a condition "id = any(...)" the planner may rather walk
+    -- an index in sort order through every user in search of them.
+    source := ' from (select distinct i.id from unnest($6::uuid[]) i(id)) i join public.users u on u.id = i.id'
+           || ' left join app.user_private up on up.user_id = u.id';
+    cond := 'true';
   elsif q <> '' then
     -- Rare fragments: the trigram indexes find the matching users, which are then sorted; "offset 0"
     -- keeps the planner from walking a sort index through the whole table in search of them instead.
@@ -776,8 +834,9 @@ $$;
 revoke all on function public.search_users_advanced(uuid, text, text, text, integer, integer) from public, anon;
 grant execute on function public.search_users_advanced(uuid, text, text, text, integer, integer) to authenticated;
 
--- The first users of one name by streak and by join date, for the searches above.
+-- The first users of one name by streak, by prayers and by join date, for the searches above.
 create index if not exists users_name_streak_idx on public.users (lower(name), streak desc, id);
+create index if not exists users_name_prayers_sent_idx on public.users (lower(name), prayers_sent desc, id);
 create index if not exists users_name_created_idx on public.users (lower(name), created_at desc, id);
 
 -- ---------------------------------------------------------------------------------------------------

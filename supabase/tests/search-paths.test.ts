@@ -122,13 +122,22 @@ describe('search_users_advanced with a text query', () => {
       ).map((r) => r.id);
     const full = await search();
     expect(full.length).toBeGreaterThan(0);
+    // Every way: through the names that hold the fragment, through all their bearers (by last
+    // activity), through the first users in sort order, or through every match.
+    const ways: [number | null, number | null][] = [[null, null], [0, null], [null, 0], [0, 0]];
     try {
-      for (const size of [1, 2, 3, 5, 8]) {
-        await setWindow('people_search_window', size);
-        expect(await search()).toEqual(full);
+      for (const [names, bearers] of ways) {
+        await setWindow('people_search_names', names);
+        await setWindow('people_search_bearers', bearers);
+        for (const size of [1, 2, 3, 5, 8]) {
+          await setWindow('people_search_window', size);
+          expect(await search()).toEqual(full);
+        }
       }
     } finally {
       await setWindow('people_search_window', null);
+      await setWindow('people_search_names', null);
+      await setWindow('people_search_bearers', null);
     }
   });
 });

@@ -370,6 +370,8 @@ declare
   lo_week integer;
   hi_week integer;
   span integer;
+  seen integer;
+  stretch integer;
   sql text;
 begin
   if pg > 1000 then
@@ -514,16 +516,27 @@ begin
         -- Newest first: the matches of the newest week, then of the two before, the four before those,
         -- and so on, until they hold the page. Every request of an earlier week is older than each of
         -- them, so the page is exact.
+        -- The matches of those weeks are looked at newest first, a stretch at a time, so that a word
+        -- that many requests of one week hold costs no more than the page.
         span := 1;
         found := '{}';
         while hi_week >= lo_week loop
-          execute 'select coalesce(array_agg(s.prayer_id), ''{}'') from app.request_search s'
+          execute 'select coalesce(array_agg(s.prayer_id order by s.created_at desc, s.prayer_id desc), ''{}'')'
+               || ' from app.request_search s'
                || ' where app.request_search_keys(s.week, s.den, s.words) @@ $1'
                || case when since is not null then ' and s.created_at >= $2' else '' end
             into candidates
             using app.request_search_query(qwords, den_key, greatest(hi_week - span + 1, lo_week), hi_week), since;
-          execute trend_cte || visible into found
-            using me, _target_user_id, den_key, since, wanted_tags, q, need, 0, now_, found || candidates;
+          seen := 0;
+          stretch := 2 * need + 20;
+          while seen < cardinality(candidates) loop
+            execute trend_cte || visible into found
+              using me, _target_user_id, den_key, since, wanted_tags, q, need, 0, now_,
+                    found || candidates[seen + 1:seen + stretch];
+            seen := seen + stretch;
+            exit when cardinality(found) >= need;
+            stretch := stretch * 4;
+          end loop;
           exit when cardinality(found) >= need;
           hi_week := hi_week - span;
           span := span * 2;

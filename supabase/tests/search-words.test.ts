@@ -168,6 +168,35 @@ describe('matches weeks back', () => {
   });
 });
 
+describe('many matches in one week', () => {
+  // Thirty requests of the last day that hold "harbour": the newest twenty-six anonymous (which the
+  // reader is not shown), the four oldest under a name.
+  const named4: string[] = [];
+  beforeAll(async () => {
+    const author = await createTestUser(server, { name: 'Hal Bay', username: 'halbay' });
+    for (let i = 0; i < 30; i += 1) {
+      const id = await createPrayer(server, author.id, {
+        text: `Calm in the harbour ${i}`,
+        anonymous: i < 26,
+        createdAt: ago((i + 1) * 60 * 1000),
+      });
+      if (i >= 26) named4.push(id);
+    }
+  });
+
+  it('finds the ones the reader may see behind those the reader may not, whatever the first window', async () => {
+    try {
+      for (const size of [null, '1']) {
+        await setSetting('search_window', size);
+        expect(await search({ _query: 'harbour', _limit: 3 })).toEqual(named4.slice(0, 3));
+        expect(await search({ _query: 'harbour', _limit: 3, _page: 2 })).toEqual(named4.slice(3));
+      }
+    } finally {
+      await setSetting('search_window', null);
+    }
+  });
+});
+
 describe('people by a new name', () => {
   it.each(['name', 'streak', 'prayers_sent', 'recent_activity', 'newest'])(
     'sorted by %s: found by the new name, not by the old, whatever the first window',

@@ -140,6 +140,7 @@ security definer
 set search_path = ''
 set max_parallel_workers_per_gather = 4
 set maintenance_work_mem = '256MB'
+set work_mem = '256MB'
 as $$
 begin
   drop table if exists app.request_search;
@@ -149,7 +150,10 @@ begin
          app.request_words(p.text, p.tags, p.translations,
                            case when not p.anonymous then concat_ws(' ', u.name, u.username) end) as words
     from public.prayers p
-    left join public.users u on u.id = p.user_id;
+    left join public.users u on u.id = p.user_id
+   -- In the order the requests were written, as the rows of new ones come: a word's matches of one
+   -- week then lie together on disk, whatever the order of the requests' own rows.
+   order by p.created_at, p.id;
   alter table app.request_search
     alter column prayer_id set not null, alter column created_at set not null, alter column week set not null,
     alter column words set not null;
@@ -337,6 +341,11 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- The week searches are cheap but look costly to the planner (it cannot tell how many requests a word
+-- beginning finds): so judged, they would get parallel workers and compiled expressions, whose start
+-- alone costs many times the search itself.
+set jit = off
+set max_parallel_workers_per_gather = 0
 as $$
 declare
   me uuid := app.require_self(_requesting_user_id);
@@ -484,6 +493,11 @@ begin
     -- all of it, so the page found here is exact. The window's size is the setting search_window
     -- (1000 by default); one denomination's requests lie apart on disk, so its window is a third.
     window_len := case when den_key is null then window_size else greatest(window_size / 3, 1) end;
+    if raw_key like 'p.created_at%' then
+      -- Newest first the weeks below serve every word but a very frequent one, whose page the newest
+      -- few requests hold already: so only a short window.
+      window_len := least(window_len, 20 * need);
+    end if;
     -- With a denomination, deleted requests stay in the window (and are left out where the matches are
     -- checked against what the reader may see): so written, only the indexes of one denomination's
     -- requests serve it, from the index alone, not a walk of all requests in sort order that skips the
@@ -539,21 +553,25 @@ begin
           end loop;
           exit when cardinality(found) >= need;
           hi_week := hi_week - span;
-          span := span * 2;
+          -- At most 32 weeks in one look: the planner's guess of a look's matches grows with its weeks,
+          -- and past that it would rather read the whole table than the index.
+          span := least(span * 2, 32);
         end loop;
         hits := found;
       else
         -- In any other order, every match of every week (within the time range and the denomination),
         -- then sorted.
-        if hi_week >= lo_week then
+        -- Looked at 32 weeks at a time, as above.
+        candidates := '{}';
+        while hi_week >= lo_week loop
           execute 'select coalesce(array_agg(s.prayer_id), ''{}'') from app.request_search s'
                || ' where app.request_search_keys(s.week, s.den, s.words) @@ $1'
                || case when since is not null then ' and s.created_at >= $2' else '' end
-            into candidates
-            using app.request_search_query(qwords, den_key, lo_week, hi_week), since;
-        else
-          candidates := '{}';
-        end if;
+            into found
+            using app.request_search_query(qwords, den_key, greatest(hi_week - 31, lo_week), hi_week), since;
+          candidates := candidates || found;
+          hi_week := hi_week - 32;
+        end loop;
         execute trend_cte || visible into hits
           using me, _target_user_id, den_key, since, wanted_tags, q, need, 0, now_, candidates;
       end if;

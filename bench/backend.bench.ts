@@ -7,11 +7,11 @@
 // matter, the build time and the size of the database and of its biggest tables and indexes. Not a test.
 //   npx tsx bench/backend.bench.ts [users] [requests] [prayers]
 //
-// Building the data set takes minutes (about half an hour for 1,000,000 / 10,000,000 / 50,000,000), so
+// Building the data set takes minutes (about fifty for 1,000,000 / 10,000,000 / 50,000,000), so
 // the way to run it is to keep it:
 //   BENCH_KEEP=1 npx tsx bench/backend.bench.ts 1000000 10000000 50000000
 // builds the data set once in a lasting cluster (the folder BENCH_PGDIR, by default .local/bench-postgres;
-// it needs several times the data set's size free: about 30 GB at that scale), keeps it when done and
+// it needs about 32 GB free at that scale, and room for a sort while the search rows are made), keeps it when done and
 // stops the cluster; the next run with BENCH_KEEP=1 and the same sizes starts the cluster again and reuses
 // the data set as it is, applying migrations added since (their time is printed). Each size has its own
 // database there. The clock of a kept data set stays at the moment it was built, and what a run wrote
@@ -798,8 +798,10 @@ async function main() {
     await plan('"nonna" by prayers, all time, one denomination', `_query => 'nonna', _sort_by => 'prayers', _denomination => 'Baptist', _anonymous => true`, 2);
     await explain(db, 'search_users_advanced, "rossi" by name', someone,
       `select * from public.search_users_advanced(_query => 'rossi', _requesting_user_id => $1, _sort_by => 'name', _limit => 10)`, [someone]);
-    await explain(db, 'search_users_advanced, "ann" by streak', someone,
-      `select * from public.search_users_advanced(_query => 'ann', _requesting_user_id => $1, _sort_by => 'streak', _limit => 10)`, [someone]);
+    for (const [query, sort] of [['ann', 'streak'], ['marco', 'prayers_sent'], ['laurent', 'newest'], ['grace smith', 'recent_activity'], ['rossi', 'recent_activity']]) {
+      await explain(db, `search_users_advanced, "${query}" by ${sort}`, someone,
+        `select * from public.search_users_advanced(_query => $2, _requesting_user_id => $1, _sort_by => $3, _limit => 10)`, [someone, query, sort], 2);
+    }
     const fresh = uid(1 + (88888 % USERS));
     await explain(db, 'assign_daily_prayers, first call', fresh,
       `select * from public.assign_daily_prayers(_user_id => $1, _daily_limit => 5)`, [fresh], 4);

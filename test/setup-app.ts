@@ -131,3 +131,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
 });
+
+// The prayer session's visuals: React Native's jest preset fakes the native animation module so that every
+// native-driven animation ends 16 ms after it starts, whatever its length. Under jest they run from
+// JavaScript on jest's clock instead, so that fades, springs and overlay steps take the time they take.
+jest.mock('@/features/prayer/motion', () => ({ ...jest.requireActual('@/features/prayer/motion'), NATIVE_DRIVER: false }));

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { storage } from '@/services/storage';
-import { TimerOverlay } from './TimerOverlay';
+import { TimerDisplay, TimerOverlay } from './TimerOverlay';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -135,5 +135,24 @@ describe('encouragement sentences', () => {
     showTimer();
     advance(50_000);
     expect(screen.queryByTestId('encouragement')).toBeNull();
+  });
+});
+
+describe('TimerDisplay', () => {
+  const glyphs = () => screen.getAllByText(/^[0-9:]$/).map((node) => node.props.children as string);
+
+  it('switches at once, except from minutes to seconds at 59, where the row fades out and back in', () => {
+    const { rerender } = render(<TimerDisplay seconds={75} />);
+    expect(glyphs()).toEqual(['1', ':', '1', '5']);
+    rerender(<TimerDisplay seconds={74} />);
+    expect(glyphs()).toEqual(['1', ':', '1', '4']);
+    rerender(<TimerDisplay seconds={60} />);
+    rerender(<TimerDisplay seconds={59} />);
+    advance(100);
+    expect(glyphs()).toEqual(['1', ':', '0', '0']);
+    advance(150);
+    expect(glyphs()).toEqual(['5', '9']);
+    rerender(<TimerDisplay seconds={9} />);
+    expect(glyphs()).toEqual(['9']);
   });
 });

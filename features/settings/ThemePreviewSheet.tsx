@@ -4,7 +4,7 @@ import { TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { AMBIENT_THEMES } from '@/services/prayerConfig';
 import { makeStyles, Text } from '@/ui/styling';
-import { type SheetHandle, useSheetStyles } from './sheetStyles';
+import { type SheetHandle, useSheetStyles } from './prayerSheetStyles';
 
 export interface ThemePreviewSheetProps {
   bottomSheetModalRef: RefObject<SheetHandle | null>;

@@ -5,7 +5,7 @@ import AmbientBackground from '@/routes/components/AmbientBackground';
 import { findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
-import { useSheetStyles } from './sheetStyles';
+import { useSheetStyles } from './prayerSheetStyles';
 
 export interface PreviewSheetProps {
   theme: string;

@@ -4,7 +4,7 @@ import { TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { TIMER_STYLES } from '@/services/prayerConfig';
 import { Text } from '@/ui/styling';
-import { type SheetHandle, useSheetStyles } from './sheetStyles';
+import { type SheetHandle, useSheetStyles } from './prayerSheetStyles';
 
 export interface TimerStyleSheetProps {
   bottomSheetModalRef: RefObject<SheetHandle | null>;

@@ -5,7 +5,7 @@ import { useTranslation } from '@/i18n';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
 import CustomSlider from './CustomSlider';
-import { type SheetHandle, useSheetStyles } from './sheetStyles';
+import { type SheetHandle, useSheetStyles } from './prayerSheetStyles';
 
 export interface DurationInputSheetProps {
   bottomSheetModalRef: RefObject<SheetHandle | null>;

@@ -17,7 +17,8 @@ export interface PreviewSheetProps {
 export default function PreviewSheet({ theme, timerStyle, isPreviewActive, onStartPreview }: PreviewSheetProps) {
   const sheet = useSheetStyles();
   const styles = useStyles();
-  const themeName = findAmbientTheme(theme).name;
+  const ambient = findAmbientTheme(theme);
+  const themeName = ambient.name;
   const styleName = (TIMER_STYLES.find((s) => s.id === timerStyle) ?? TIMER_STYLES[0]).name;
   return (
     <View style={sheet.sheet}>
@@ -25,7 +26,8 @@ export default function PreviewSheet({ theme, timerStyle, isPreviewActive, onSta
         Preview Prayer Timer
       </Text>
       <Text style={sheet.description}>This will show a 10-second preview of how your prayer timer will look.</Text>
-      <View style={styles.box}>
+      {/* The theme's first colour stands under the breathing field until it has faded in. */}
+      <View style={[styles.box, { backgroundColor: ambient.colors[0] }]}>
         <AmbientBackground theme={theme} isVisible />
         <Text style={[styles.shadow, styles.heading]}>Prayer Timer Preview</Text>
         <Text style={[styles.shadow, styles.caption]}>{`${themeName} • ${styleName}`}</Text>

@@ -173,6 +173,7 @@ export default function StreakBreakModal({
           style={StyleSheet.absoluteFill}
           onPress={handleClose}
           accessible={false}
+          focusable={false}
           importantForAccessibility="no"
           testID="streak-break-backdrop"
         />

@@ -1,8 +1,9 @@
-// A demo user whose streak broke while she was away opens the app signed in: the streak-break dialog
-// tells her once and the streak is reset; then she sets her prayer timer's length, theme and style in
-// the prayer settings, and opens the timer's preview.
+// A demo user whose streak broke while she was away signs in: the streak-break dialog tells her once and
+// the streak is reset; then she sets her prayer timer's length, theme and style in the prayer settings,
+// and opens the timer's preview.
 import { type Page } from 'playwright-core';
-import { DEMO_USERS, startJourney, type Journey } from './support';
+import { localStoreInit } from './localStore';
+import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
 
@@ -39,10 +40,16 @@ const streakCall = (page: Page) => page.waitForResponse((r) => r.url().includes(
 
 let page: Page;
 
-it('shows the streak-break dialog once and resets the streak', async () => {
-  page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
+it('shows the streak-break dialog once after signing in, and resets the streak', async () => {
+  page = await journey.newPage();
+  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.goto(journey.url('/'));
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Login' }).click();
+  await page.getByTestId('login-email').fill(DEMO_USERS.grace);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   const verdict = streakCall(page);
-  await page.goto(journey.url('/prayerSettings'));
+  await page.getByTestId('login-button').click();
   expect(await (await verdict).json()).toMatchObject({ isStreakBroken: true, previousStreak: 12 });
 
   const dialog = page.getByText('Streak Reset 💔');
@@ -56,11 +63,11 @@ it('shows the streak-break dialog once and resets the streak', async () => {
 
   await page.getByRole('button', { name: 'Begin New Streak' }).click();
   await dialog.waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('prayer-settings-screen').waitFor();
+  await page.getByTestId('home-screen').waitFor();
 
-  // The next start finds nothing to break: no dialog again.
+  // The next start (the session restored, now on the prayer settings) finds nothing to break.
   const again = streakCall(page);
-  await page.reload();
+  await page.goto(journey.url('/prayerSettings'));
   expect(await (await again).json()).toMatchObject({ isStreakBroken: false, streak: 0 });
   await page.getByTestId('prayer-settings-screen').waitFor();
   await page.waitForTimeout(1_500);

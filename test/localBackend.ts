@@ -1,0 +1,49 @@
+// App tests against a real local backend: the server in this process (PGlite in memory), and the app's
+// own backend client pointed at it. Call `startAppBackend()` before the first `require` of a module that
+// creates the client (services/supabase.ts reads the address when it loads), then require the modules
+// under test.
+import bcrypt from 'bcryptjs';
+import { startTestServer, type TestServer } from '@/server/testing';
+
+export { type TestServer };
+
+export interface LoginUser {
+  id: string;
+  email: string;
+  password: string;
+}
+
+export async function startAppBackend(): Promise<TestServer> {
+  const server = await startTestServer();
+  // Under jest the global fetch is expo's, whose native side is a stub that reaches no server; expo keeps
+  // the runtime's own fetch beside it as `originalfetch`.
+  const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+  process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
+  return server;
+}
+
+let count = 0;
+
+/** A user who can sign in with a password, with a complete profile. */
+export async function createLoginUser(server: TestServer, opts: { name?: string | null } = {}): Promise<LoginUser> {
+  count += 1;
+  const password = `pw-${count}-secret`;
+  const { id, email } = await server.createUser({});
+  await server.ctx.db.query('update auth.users set encrypted_password = $2 where id = $1', [
+    id,
+    bcrypt.hashSync(password, 4),
+  ]);
+  await server.ctx.db.query('update public.users set name = $2, username = $3 where id = $1', [
+    id,
+    opts.name === undefined ? `User ${count}` : opts.name,
+    `user_${id.slice(0, 8)}_${count}`,
+  ]);
+  return { id, email, password };
+}
+
+/** Runs one statement as the database owner (row-level security does not apply). */
+export async function sql<T = Record<string, unknown>>(server: TestServer, text: string, params: unknown[] = []): Promise<T[]> {
+  return (await server.ctx.db.query<T>(text, params)).rows;
+}

@@ -2,6 +2,7 @@
 // own backend client pointed at it. Call `startAppBackend()` before the first `require` of a module that
 // creates the client (services/supabase.ts reads the address when it loads), then require the modules
 // under test.
+import { type SupabaseClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
 import { startTestServer, type TestServer } from '@/server/testing';
 
@@ -41,6 +42,26 @@ export async function createLoginUser(server: TestServer, opts: { name?: string 
     `user_${id.slice(0, 8)}_${count}`,
   ]);
   return { id, email, password };
+}
+
+/**
+ * Signs an app client out and closes its channels and realtime socket, so that jest can end. The
+ * socket's disconnect always leaves a 10-second timer, and closing the last channel schedules a
+ * disconnect: the one scheduled earlier is cancelled, and the rest runs on a fake clock that follows the
+ * real one (so the socket really closes), whose timers still pending are dropped with it.
+ */
+export async function closeAppClient(client: SupabaseClient | undefined): Promise<void> {
+  if (!client) return;
+  await client.auth.signOut();
+  await client.auth.stopAutoRefresh();
+  (client.realtime as unknown as { _cancelPendingDisconnect?: () => void })._cancelPendingDisconnect?.();
+  jest.useFakeTimers({ advanceTimers: true });
+  try {
+    await client.removeAllChannels();
+    await client.realtime.disconnect();
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 /** Runs one statement as the database owner (row-level security does not apply). */

@@ -1,6 +1,6 @@
 // The notifications table through the service, against the local backend: paging, marking read,
 // deleting, asking the backend for a notification, and live inserts for two users at once.
-import { createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/localBackend';
+import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/localBackend';
 import { type NotificationRow } from './types';
 import type * as ClientModule from '@/services/supabase';
 import type * as ServiceModule from './index';
@@ -60,10 +60,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const app of [appA, appB]) {
-    await app?.client.supabase.removeAllChannels();
-    await app?.client.supabase.auth.signOut();
-  }
+  for (const app of [appA, appB]) await closeAppClient(app?.client.supabase);
   await server?.close();
 });
 

@@ -20,6 +20,7 @@ export {
   subscribeToUserNotifications,
 } from './access';
 export { handleNotificationResponse, routeForNotificationData, type NotificationRoute } from './routing';
+export { idOf } from './ids';
 export {
   NOTIFICATION_TYPES,
   NO_SENDER_NAME,

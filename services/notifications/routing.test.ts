@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import * as analytics from '@/services/analytics';
+import { analytics } from '@/services/analytics';
 import { handleNotificationResponse, routeForNotificationData } from './routing';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));

@@ -1,9 +1,10 @@
 // A tapped (or arrived) notification: the analytics event, then the screen it is about. The route is a
 // pure function of the notification's data, so that a notification without the id it needs opens nothing.
 import { router } from 'expo-router';
-import { track } from '@/services/analytics';
+import { analytics, type AnalyticsValue, type AnalyticsValues } from '@/services/analytics';
 import { logger } from '@/services/logger';
 import { type NotificationResponse } from './deviceTypes';
+import { idOf } from './ids';
 import { type NotificationData } from './types';
 
 /** A screen to push, with its one parameter. */
@@ -11,11 +12,6 @@ export type NotificationRoute =
   | { pathname: '/(auth)/home' }
   | { pathname: '/(auth)/(stack)/user/[id]'; params: { id: string } }
   | { pathname: '/(auth)/(stack)/prayer/[id]'; params: { id: string } };
-
-/** A usable id: a non-empty text (a missing id must never become a path such as "/prayer/undefined"). */
-export function idOf(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
 
 /** Where a tapped notification leads, or null: an unknown kind, or a kind without the id it needs. */
 export function routeForNotificationData(data: NotificationData): NotificationRoute | null {
@@ -50,11 +46,15 @@ export function notificationDataOf(arg: unknown): NotificationData | null {
   return isObject(data) && Object.keys(data).length > 0 ? (data as NotificationData) : null;
 }
 
+function valueOf(value: unknown): AnalyticsValue {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
+}
+
 /** The properties of the "Notification clicked" event; absent reminder fields are left out. */
-export function clickProperties(data: NotificationData, now: Date): Record<string, unknown> {
-  const properties: Record<string, unknown> = { notificationType: data.type };
+export function clickProperties(data: NotificationData, now: Date): AnalyticsValues {
+  const properties: AnalyticsValues = { notificationType: valueOf(data.type) };
   for (const key of ['reminderType', 'scheduledTime', 'randomizedMinute'] as const) {
-    if (data[key] !== undefined && data[key] !== null) properties[key] = data[key];
+    if (data[key] !== undefined && data[key] !== null) properties[key] = valueOf(data[key]);
   }
   properties.actualClickTime = now.toISOString();
   return properties;
@@ -72,7 +72,7 @@ export function handleNotificationResponse(arg: unknown): void {
       logger.log('No notification data found');
       return;
     }
-    track('Notification clicked', clickProperties(data, new Date()));
+    analytics.track('Notification clicked', clickProperties(data, new Date()));
     const route = routeForNotificationData(data);
     if (!route) {
       logger.log('Unknown notification type:', data.type);

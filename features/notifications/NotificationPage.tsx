@@ -85,7 +85,7 @@ function Entry({
 
 const useStyles = makeStyles({
   screen: { flex: 1, flexDirection: 'column', backgroundColor: '$background' },
-  body: { flexGrow: 1, paddingHorizontal: '$3', paddingBottom: '$8', gap: '$3' },
+  body: { flexGrow: 1, paddingHorizontal: '$3', paddingTop: '$2', paddingBottom: '$8', gap: '$3' },
   empty: { textAlign: 'center', color: '$seven', marginTop: '$8' },
   entry: { gap: '$2' },
   answers: { flexDirection: 'row', gap: '$3', paddingHorizontal: '$2' },

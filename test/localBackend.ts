@@ -1,70 +1,74 @@
-// App tests against a real local backend: the server in this process (PGlite in memory), and the app's
-// own backend client pointed at it. Call `startAppBackend()` before the first `require` of a module that
-// creates the client (services/supabase.ts reads the address when it loads), then require the modules
-// under test.
-import { type SupabaseClient } from '@supabase/supabase-js';
-import bcrypt from 'bcryptjs';
-import { startTestServer, type TestServer } from '@/server/testing';
-
-export { type TestServer };
-
-export interface LoginUser {
-  id: string;
-  email: string;
-  password: string;
-}
-
-export async function startAppBackend(): Promise<TestServer> {
-  const server = await startTestServer();
-  // Under jest the global fetch is expo's, whose native side is a stub that reaches no server; expo keeps
-  // the runtime's own fetch beside it as `originalfetch`.
-  const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
-  if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
-  process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
-  return server;
-}
-
-let count = 0;
-
-/** A user who can sign in with a password, with a complete profile. */
-export async function createLoginUser(server: TestServer, opts: { name?: string | null } = {}): Promise<LoginUser> {
-  count += 1;
-  const password = `pw-${count}-secret`;
-  const { id, email } = await server.createUser({});
-  await server.ctx.db.query('update auth.users set encrypted_password = $2 where id = $1', [
-    id,
-    bcrypt.hashSync(password, 4),
-  ]);
-  await server.ctx.db.query('update public.users set name = $2, username = $3 where id = $1', [
-    id,
-    opts.name === undefined ? `User ${count}` : opts.name,
-    `user_${id.slice(0, 8)}_${count}`,
-  ]);
-  return { id, email, password };
-}
+// For app tests that need a real backend: the local backend in a child process (the app's test
+// environment is React Native's, where the embedded database does not load), on a free loopback port,
+// with a throwaway data folder and the demo community. Starting it takes seconds: give the hook that
+// calls this a timeout of its own (e.g. beforeAll(fn, 120_000)).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /**
- * Signs an app client out and closes its channels and realtime socket, so that jest can end. The
- * socket's disconnect always leaves a 10-second timer, and closing the last channel schedules a
- * disconnect: the one scheduled earlier is cancelled, and the rest runs on a fake clock that follows the
- * real one (so the socket really closes), whose timers still pending are dropped with it.
+ * Runs `body` with Node's own fetch as the global one (the app test setup installs Expo's, which needs the
+ * native networking module): clients created inside it reach the local backend.
  */
-export async function closeAppClient(client: SupabaseClient | undefined): Promise<void> {
-  if (!client) return;
-  await client.auth.signOut();
-  await client.auth.stopAutoRefresh();
-  (client.realtime as unknown as { _cancelPendingDisconnect?: () => void })._cancelPendingDisconnect?.();
-  jest.useFakeTimers({ advanceTimers: true });
+export async function withNodeFetch<T>(body: () => Promise<T>): Promise<T> {
+  const g = globalThis as { fetch: typeof fetch; __nodeFetch?: typeof fetch };
+  if (!g.__nodeFetch) throw new Error("Node's fetch is not available in this test environment");
+  const previous = g.fetch;
+  g.fetch = g.__nodeFetch;
   try {
-    await client.removeAllChannels();
-    await client.realtime.disconnect();
+    return await body();
   } finally {
-    jest.useRealTimers();
+    g.fetch = previous;
   }
 }
 
-/** Runs one statement as the database owner (row-level security does not apply). */
-export async function sql<T = Record<string, unknown>>(server: TestServer, text: string, params: unknown[] = []): Promise<T[]> {
-  return (await server.ctx.db.query<T>(text, params)).rows;
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = join(__dirname, '..');
+
+export async function startLocalBackend(timeoutMs = 90_000): Promise<LocalBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-backend-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, QUIET: '1' };
+  for (const key of ['DATABASE_URL', 'JWT_SECRET', 'ANON_KEY', 'SERVICE_ROLE_KEY', 'SKIP_SEED']) delete env[key];
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let out = '';
+  let err = '';
+  try {
+    const found = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the local backend did not start within ${timeoutMs} ms\n${err}`)), timeoutMs);
+      child.stdout?.on('data', (d: Buffer) => {
+        out += d.toString('utf8');
+        const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
+        const anonKey = /anon key: (\S+)/.exec(out)?.[1];
+        if (url && anonKey) {
+          clearTimeout(timer);
+          resolve({ url, anonKey });
+        }
+      });
+      child.stderr?.on('data', (d: Buffer) => (err += d.toString('utf8')));
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the local backend exited (${code}) before it started\n${err}`));
+      });
+    });
+    return { ...found, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 }

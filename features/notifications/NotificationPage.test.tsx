@@ -10,7 +10,7 @@ import {
   sql,
   startAppBackend,
   type TestServer,
-} from '@/test/localBackend';
+} from '@/test/inProcessBackend';
 import { fakeAuth, Providers, renderScreen } from '@/test/render';
 import type * as ClientModule from '@/services/supabase';
 import type * as PageModule from './NotificationPage';

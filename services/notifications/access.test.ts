@@ -1,6 +1,6 @@
 // The notifications table through the service, against the local backend: paging, marking read,
 // deleting, asking the backend for a notification, and live inserts for two users at once.
-import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/localBackend';
+import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
 import { type NotificationRow } from './types';
 import type * as ClientModule from '@/services/supabase';
 import type * as ServiceModule from './index';

@@ -1,7 +1,7 @@
 // Push registration and preferences against the local backend, with the in-memory notification device.
 import Toast from 'react-native-toast-message';
 import { captureLogs } from '@/services/logger';
-import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/localBackend';
+import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
 import { memoryDevice, type MemoryDeviceSettings } from './memoryDevice';
 import type * as ClientModule from '@/services/supabase';
 import type * as ServiceModule from './index';

@@ -2,7 +2,7 @@
 // the demo community: the lines logged on the way (by the client's module, and lines that log whole
 // answers as a careless caller would) carry no token, no password, no push token and no whole row.
 import { type Session } from '@supabase/supabase-js';
-import { startLocalBackend, type LocalBackend, withNodeFetch } from '@/test/inProcessBackend';
+import { startLocalBackend, type LocalBackend, withNodeFetch } from '@/test/localBackend';
 import { captureLogs, logger } from './logger';
 import type * as ConfigModule from './config';
 import { type BackendClient } from './supabase';

@@ -175,3 +175,10 @@ jest.mock('@gorhom/bottom-sheet', () => {
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
 });
+
+// expo-notifications: the phone's notification platform is native only; the notification layer's
+// in-memory twin stands in for it (tests set its answers and read what is pending through `memoryDevice`).
+jest.mock('@/services/notifications/device', () => {
+  const { MemoryNotificationDevice } = jest.requireActual('@/services/notifications/memoryDevice');
+  return { notificationDevice: new MemoryNotificationDevice() };
+});

@@ -16,7 +16,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       // jest-expo maps the `@/` root itself, from tsconfig.json's paths.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|iconoir-react-native|@gorhom|i18n-js|make-plural|react-native-toast-message|lottie-react-native|@lottiefiles|@supabase|date-fns|@date-fns))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|iconoir-react-native|@gorhom|i18n-js|make-plural|react-native-toast-message|lottie-react-native|@lottiefiles|@supabase|date-fns|@date-fns|standard-navigation))',
       ],
     },
     {

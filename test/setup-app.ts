@@ -77,3 +77,8 @@ jest.mock('expo-localization', () => {
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// react-native-worklets and react-native-reanimated: worklets run on a native UI thread that jest lacks;
+// the libraries' own mocks run them as plain JavaScript (the bottom sheets and gestures are built on them).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

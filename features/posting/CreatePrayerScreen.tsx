@@ -67,7 +67,7 @@ const useStyles = makeStyles({
   lengthError: { color: '$error', flex: 1 },
   counter: { color: '$seven' },
   heading: { color: '$nine' },
-  tagField: { backgroundColor: 'white', borderRadius: 16 },
+  tagField: { borderRadius: 16, borderWidth: 1, borderColor: '$three', overflow: 'hidden' },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -117,8 +117,7 @@ export default function SentPrayer() {
       {/* Invisible until the row is back, and hidden from screen readers as well. */}
       <Animated.View
         style={{ opacity, transform: [{ translateY: offset }] }}
-        accessibilityElementsHidden={!loaded}
-        importantForAccessibility={loaded ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!loaded}
         testID="sent-message"
       >
         <Box variant="container32" style={styles.message}>

@@ -247,6 +247,19 @@ describe('the boosters-reset alert', () => {
     expect(alert).toHaveBeenCalledTimes(2);
   });
 
+  it('still tells a reset that a late answer reports, without taking its older status', async () => {
+    setUp();
+    const answers: ((value: object) => void)[] = [];
+    backend.rpc('get_booster_status_with_notifications', () => new Promise<object>((resolve) => answers.push(resolve)));
+    await open();
+    answers[1]({ ...BOOSTERS, boosters_remaining: 3 });
+    await settle();
+    answers[0]({ ...RESET, boosters_remaining: 1 });
+    await advance(500);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '3/3' })).toBeTruthy();
+  });
+
   it('raises nothing for an empty message, and nothing after the page has left', async () => {
     setUp({ boosters: { ...RESET, notification_message: '' } });
     const first = await open();
@@ -301,6 +314,8 @@ describe('sending', () => {
       },
     ]);
     expect(calls('update_prayer_cooldown')).toHaveLength(1);
+    // Asked again after the send, behind the new request's screen.
+    expect([calls('can_create_prayer').length, calls('get_booster_status_with_notifications').length]).toEqual([3, 3]);
     expect(track).toHaveBeenCalledWith('Created prayer request');
     expect(app.getPathname()).toBe('/prayer/p-1');
 

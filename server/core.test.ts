@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDb } from './db';
+import { inlineParams } from './db/postgres';
 import { allowedOrigin, maskPath } from './http';
 import { checkJwt, createJwt, signJwt } from './jwt';
 import { migrate } from './migrate';
@@ -117,6 +118,27 @@ describe('settings', () => {
     );
     // Keys derived from a given secret are the same on every start.
     expect(loadSettings({ JWT_SECRET: 'from-env-secret' }, { memory: true }).anonKey).toBe(s.anonKey);
+  });
+});
+
+describe('parameters written in as literals (PostgreSQL, one message per call)', () => {
+  const literal = (v: string) => new pg.Client().escapeLiteral(v);
+  it.each([
+    ['strings and numbers', 'select $1, $2, $10', ['a', 2, null, null, null, null, null, null, null, true], "select 'a', '2', 'true'"],
+    ['a quote in a value', 'select $1::json', ['{"a":"it\'s"}'], `select '{"a":"it''s"}'::json`],
+    ['a backslash in a value', 'select $1', ['a\\b'], "select  E'a\\\\b'"],
+    ['a null', 'select $1', [null], 'select null'],
+    ['placeholders in quoted names and literals, left as they are', `select "x$1", 'y$1', $1 from t`, ['v'], `select "x$1", 'y$1', 'v' from t`],
+    ['a quote doubled inside a quoted name', 'select "a""$1" = $1', ['"); drop table t; --'], `select "a""$1" = '"); drop table t; --'`],
+    ['a NUL in a value', 'select $1', ['a\u0000b'], null],
+    ['a value that is neither text, number nor boolean', 'select $1', [Buffer.from('x')], null],
+    ['a parameter without a value', 'select $2', ['a'], null],
+    ['dollar quotes', 'select $$x$$', [], null],
+    ['a comment', 'select 1 -- $1', ['a'], null],
+    ['an escape string', "select E'\\n' || $1", ['a'], null],
+    ['an unterminated name', 'select "x', [], null],
+  ])('%s', (_label, sql, params, expected) => {
+    expect(inlineParams(sql, params, literal)).toBe(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import { createHasher } from './auth/hash';
 import { requestToken } from './http';
 import { openDb } from './db';
 import { createOutbox } from './dev';
+import { closeFunctions, warmFunctions } from './functions';
 import { createJwt } from './jwt';
 import { createAuthLimits } from './limits';
 import { migrate, type MigrateResult } from './migrate';
@@ -104,6 +105,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw e;
   }
 
+  // A server that keeps its data (development) starts the functions' runtime now; tests on the first call.
+  if (!options.memory) warmFunctions(ctx);
+
   let closing: Promise<void> | null = null;
   const running: RunningServer = {
     url: `http://${settings.host}:${port}`,
@@ -114,6 +118,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close() {
       closing ??= (async () => {
         await realtime.close().catch(() => undefined);
+        await closeFunctions(ctx).catch(() => undefined);
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();

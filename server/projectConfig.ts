@@ -12,6 +12,7 @@ export interface ProjectConfig {
   siteUrl?: string;
   additionalRedirectUrls?: string[];
   jwtExpirySeconds?: number;
+  refreshTokenReuseSeconds?: number;
   uploadLimitBytes?: number;
   /** `[auth.rate_limit]`: email_sent, sign_in_sign_ups, token_verifications. */
   rateLimits?: Partial<Pick<RateLimitSettings, 'emailSent' | 'signInSignUps' | 'tokenVerifications'>>;
@@ -61,6 +62,7 @@ export function projectConfigOf(source: string, name = 'config.toml'): ProjectCo
     siteUrl: text(auth.site_url),
     additionalRedirectUrls: urls,
     jwtExpirySeconds: whole(auth.jwt_expiry),
+    refreshTokenReuseSeconds: whole(auth.refresh_token_reuse_interval),
     uploadLimitBytes: parseSize(storage.file_size_limit),
     rateLimits: Object.keys(limits).length ? limits : undefined,
   };

@@ -131,6 +131,8 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     anonKey: given.anonKey ?? secrets.anonKey,
     serviceRoleKey: given.serviceRoleKey ?? secrets.serviceRoleKey,
     jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, project.jwtExpirySeconds ?? 3600),
+    refreshTokenReuseSeconds:
+      given.refreshTokenReuseSeconds ?? int(env.REFRESH_TOKEN_REUSE_INTERVAL, project.refreshTokenReuseSeconds ?? 10),
     googleClientIds: given.googleClientIds ?? list(env.GOOGLE_CLIENT_IDS),
     googleJwks: given.googleJwks !== undefined ? given.googleJwks : env.GOOGLE_JWKS || null,
     mailSender: given.mailSender ?? (env.MAIL_SENDER || 'Orvanta <no-reply@localhost>'),
@@ -149,5 +151,7 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     skipSeed: given.skipSeed ?? flag(env.SKIP_SEED),
     log: given.log ?? !flag(env.QUIET),
     ...(given.functionsDir ? { functionsDir: given.functionsDir } : {}),
+    functionsRuntime: given.functionsRuntime ?? (env.FUNCTIONS_RUNTIME === 'node' ? 'node' : 'deno'),
+    ...(given.functionEnv ? { functionEnv: given.functionEnv } : {}),
   };
 }

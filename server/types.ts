@@ -62,6 +62,8 @@ export interface Settings {
   anonKey: string;
   serviceRoleKey: string;
   jwtExpirySeconds: number;
+  /** How long a refresh token that was just swapped still answers the session (the hosted default is 10 s). */
+  refreshTokenReuseSeconds: number;
   googleClientIds: string[];
   /** A file path or URL of a JSON Web Key Set for Google ID tokens; null disables the provider. */
   googleJwks: string | null;
@@ -88,6 +90,10 @@ export interface Settings {
   log: boolean;
   /** Where the edge functions live (default supabase/functions); their config is ../config.toml. */
   functionsDir?: string;
+  /** deno (the hosted runtime, the default) or node (each function's handler.ts in this process). */
+  functionsRuntime: 'deno' | 'node';
+  /** Variables the edge functions get besides the platform's own (as the hosted project's secrets). */
+  functionEnv?: Record<string, string>;
 }
 
 /** Each limit allows its number of requests in its window, refilled evenly (a token bucket). */

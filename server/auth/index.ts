@@ -281,6 +281,10 @@ async function caller(ctx: ServerContext, q: Queryable, req: ApiRequest): Promis
 
 async function signup(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> {
   const body = parseBody(req);
+  if (body.email === undefined && body.phone === undefined) {
+    // A sign-up with neither is an anonymous sign-in, which this project leaves off.
+    throw fail(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+  }
   if (body.phone !== undefined && body.email === undefined) {
     throw fail(400, 'phone_provider_disabled', 'Unsupported phone provider');
   }
@@ -487,7 +491,9 @@ async function refreshGrant(ctx: ServerContext, body: Body): Promise<ApiResponse
   const token = str(body.refresh_token);
   if (!token) throw errors.refreshNotFound();
   // A refused reuse ends the session, and that must stick: it commits in its own transaction.
-  const rotated = await ctx.db.tx((q) => rotateRefreshToken(q, token));
+  const rotated = await ctx.db.tx((q) =>
+    rotateRefreshToken(q, token, { secret: ctx.settings.jwtSecret, reuseSeconds: ctx.settings.refreshTokenReuseSeconds }),
+  );
   if (!rotated.ok) throw rotated.reason === 'already_used' ? errors.refreshAlreadyUsed() : errors.refreshNotFound();
   return ctx.db.tx(async (q) => {
     const user = await findUserById(q, rotated.userId);

@@ -29,6 +29,8 @@ interface Figures {
   max: number;
   over20: number;
   over50: number;
+  /** When the frames over 20 ms came, in ms from the start of the sample. */
+  longAt: number[];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -46,6 +48,7 @@ function figuresOf(deltas: number[]): Figures {
     max: sorted[sorted.length - 1],
     over20: deltas.filter((d) => d > 20).length,
     over50: deltas.filter((d) => d > 50).length,
+    longAt: deltas.flatMap((d, i) => (d > 20 ? [Math.round(deltas.slice(0, i + 1).reduce((a, b) => a + b, 0))] : [])),
   };
 }
 
@@ -84,6 +87,7 @@ function row(place: string, style: string, f: Figures): string {
     String(f.over20).padStart(5),
     String(f.over50).padStart(5),
     place === 'check' ? (f.over20 > 0 ? '  seen' : '  NOT SEEN') : ok ? '  met' : '  missed',
+    f.longAt.length && place !== 'check' ? `  (long frames at ${f.longAt.join(', ')} ms)` : '',
   ].join(' ');
 }
 

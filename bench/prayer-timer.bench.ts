@@ -58,7 +58,10 @@ const SAMPLER = `(duration) => new Promise((resolve) => {
   const deltas = [];
   let last;
   let start;
-  const tick = (now) => {
+  const tick = () => {
+    // The time the callback runs, not the frame's own stamp: a frame held up by the page's thread keeps
+    // the stamp of when it was due, and would hide the wait.
+    const now = performance.now();
     if (start === undefined) start = now;
     if (last !== undefined) deltas.push(now - last);
     last = now;

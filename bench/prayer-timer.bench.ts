@@ -2,8 +2,9 @@
 // export in headless chromium (phone-sized) against an in-process local backend with the demo data.
 // For each style the page counts requestAnimationFrame deltas for 10 s from the moment the timer is on
 // screen, twice: on the timer preview route (`/prayer/preview`, the timer alone) and in a real prayer
-// session on the prayer screen (the ambient colour field behind the timer; left before it records
-// anything). Prints a table per place; target: 95th percentile under 20 ms, no frame over 50 ms.
+// session on the prayer screen, opened from a card of the feed (the ambient colour field behind the
+// timer; left before it records anything). Prints a table per place; target: 95th percentile under
+// 20 ms, no frame over 50 ms.
 // Not a test.
 //   npx tsx bench/prayer-timer.bench.ts [seconds]   (builds the export first when there is none)
 import { spawnSync } from 'node:child_process';
@@ -111,13 +112,8 @@ async function main() {
       },
       { onboarding: storeKey('onboardingCompleted'), welcome: storeKey('hasShownWelcomeModal') },
     );
-    // The day's first request, for the sessions on the prayer screen.
     await page.goto(journey.url('/home'));
     await page.getByTestId('feed-card').first().waitFor({ timeout: 60_000 });
-    const id = await page.evaluate((prefix) => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith(`${prefix}prayers_`) && k.endsWith('_v2'));
-      return (JSON.parse(localStorage.getItem(key!)!.slice(1)) as { id: string }[])[0].id;
-    }, storeKey(''));
 
     for (const style of STYLES) {
       await page.goto(journey.url(`/prayer/preview?timerStyle=${style}&theme=ocean`));
@@ -135,19 +131,22 @@ async function main() {
     lines.push(row('check', 'all, thread held', figuresOf(await sampleFrames(page, SECONDS * 1000))));
     await page.evaluate('clearInterval(window.__block)');
 
+    // The sessions as a user reaches them: the feed, a card, the pray button; the browser's back leaves
+    // each 60-second prayer after its sample (nothing is recorded) and comes back to the feed.
+    await page.goto(journey.url('/home'));
+    await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
     for (const style of STYLES) {
       await page.evaluate(
         ({ key, style }) => localStorage.setItem(key, `s${style}`),
         { key: storeKey('prayerTimerStyle'), style },
       );
-      // A 60-second prayer, left after the sample: nothing is recorded.
-      await page.goto(journey.url(`/prayer/${id}`));
+      await page.getByTestId('feed-card').first().click();
       await page.getByRole('button', { name: /Pray for this|Pray again/ }).click({ timeout: 30_000 });
       await page.getByTestId('timer-overlay').waitFor();
       const deltas = await sampleFrames(page, SECONDS * 1000);
       await journey.screenshot(page, `prayer-timer-${style}`);
       lines.push(row('session', style, figuresOf(deltas)));
-      await page.goto(journey.url('/home'));
+      await page.goBack();
       await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
     }
     const errors = journey.errors(page);

@@ -78,6 +78,11 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
 
+// react-native-worklets and react-native-reanimated: worklets run on a native UI thread that jest lacks;
+// the libraries' own mocks run them as plain JavaScript (the bottom sheets and gestures are built on them).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
 // @gorhom/bottom-sheet: its sheets run on reanimated worklets and gesture handlers that jest cannot drive.
 // A modal is a plain view that shows its content between `present()` and `dismiss()` (or `close()`),
 // calling `onDismiss` as the real sheet does once it has closed; scroll views and text inputs are

@@ -12,7 +12,8 @@ module.exports = {
       // React Native's environment with the logger's quiet mode (lines printed only for a failed test).
       testEnvironment: '<rootDir>/test/app-environment.js',
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.local/', ...nodeRoots],
+      // `*.node.test.ts` beside app code: pure app modules checked against a real local backend (node project).
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.local/', '\\.node\\.test\\.ts$', ...nodeRoots],
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       // jest-expo maps the `@/` root itself, from tsconfig.json's paths.
       transformIgnorePatterns: [
@@ -44,7 +45,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: nodeRoots.map((r) => `${r}**/*.test.ts`),
+      testMatch: [...nodeRoots.map((r) => `${r}**/*.test.ts`), '<rootDir>/services/**/*.node.test.ts'],
       moduleNameMapper,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@electric-sql|jose)/)'],

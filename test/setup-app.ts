@@ -131,3 +131,27 @@ jest.mock('@gorhom/bottom-sheet', () => {
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
 });
+
+// @react-native-google-signin/google-signin: the Google account chooser is native only; this fake
+// answers a signed-in account with an ID token, and tests script other outcomes on its functions.
+jest.mock('@react-native-google-signin/google-signin', () => {
+  const statusCodes = {
+    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+    IN_PROGRESS: 'IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+    SIGN_IN_REQUIRED: 'SIGN_IN_REQUIRED',
+  };
+  return {
+    statusCodes,
+    isErrorWithCode: (error: unknown) => !!error && typeof (error as { code?: unknown }).code === 'string',
+    GoogleSignin: {
+      configure: jest.fn(),
+      hasPlayServices: jest.fn(async () => true),
+      signIn: jest.fn(async () => ({
+        type: 'success',
+        data: { idToken: 'google-id-token', user: { email: 'grace@example.com', name: 'Grace Miller' } },
+      })),
+      signOut: jest.fn(async () => null),
+    },
+  };
+});

@@ -200,63 +200,43 @@ describe('Onboarding, signed out', () => {
     expect(screen.getByText('Welcome screen')).toBeTruthy();
   });
 
-  it.each([
-    [0, {}],
-    [1, { 'user.language': 'fr', 'onboarding.language': 'fr' }],
-    [
-      5,
-      {
-        'user.language': 'fr',
-        'onboarding.language': 'fr',
-        'user.denomination': 'Orthodox',
-        'onboarding.denomination': 'Orthodox',
-      },
-    ],
-    [
-      6,
-      {
-        'user.language': 'fr',
-        'onboarding.language': 'fr',
-        'user.denomination': 'Orthodox',
-        'onboarding.denomination': 'Orthodox',
-        prayerDuration: 180,
-      },
-    ],
-    [
-      8,
-      {
-        'user.language': 'fr',
-        'onboarding.language': 'fr',
-        'user.denomination': 'Orthodox',
-        'onboarding.denomination': 'Orthodox',
-        prayerDuration: 180,
-        dailyRequestLimit: 5,
-        'onboarding.dailyRequestLimit': 5,
-      },
-    ],
-  ])('Skip after reaching slide %i stores what was chosen up to there, and nothing else', async (reached, keys) => {
-    const view = start();
-    const picks: Record<number, string> = { 0: 'Français', 4: 'Orthodox', 5: '3 minutes', 6: '5 / jour' };
-    for (let i = 0; i < reached; i++) {
-      if (picks[i] && reached > 0) await choose(picks[i]);
-      await next();
-    }
-    expect(currentSlide()).toBe(reached);
-    for (let i = reached; i > 0; i--) await press('Back', 'onboarding-back');
-    expect(currentSlide()).toBe(0);
-    const hapticsBefore = (Haptics.impactAsync as jest.Mock).mock.calls.length;
-    await press('Skip', 'onboarding-skip');
-    expect((Haptics.impactAsync as jest.Mock).mock.calls.length).toBe(hapticsBefore);
-    expect(stored()).toEqual({
-      vibrations: true,
-      'user.language': 'en',
-      'onboarding.language': 'en',
-      onboardingCompleted: true,
-      pendingOnboardingSync: true,
-      ...keys,
-    });
-    expect(view.getPathname()).toBe('/welcome');
+  // What each choice slide of this walk stores once passed with a choice.
+  const PICKS: Record<number, [label: string, keys: Record<string, unknown>]> = {
+    0: ['Français', { 'user.language': 'fr', 'onboarding.language': 'fr' }],
+    4: ['Orthodox', { 'user.denomination': 'Orthodox', 'onboarding.denomination': 'Orthodox' }],
+    5: ['3 minutes', { prayerDuration: 180 }],
+    6: ['5 / jour', { dailyRequestLimit: 5, 'onboarding.dailyRequestLimit': 5 }],
+  };
+  const skipCases = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((reached) => {
+    const keys: Record<string, unknown> = {};
+    for (const [at, [, written]] of Object.entries(PICKS)) if (Number(at) < reached) Object.assign(keys, written);
+    return [reached, keys] as const;
   });
+  it.each(skipCases)(
+    'Skip after reaching slide %i stores what was chosen up to there, and nothing else',
+    async (reached, keys) => {
+      const view = start();
+      for (let i = 0; i < reached; i++) {
+        if (PICKS[i]) await choose(PICKS[i][0]);
+        await next();
+      }
+      expect(currentSlide()).toBe(reached);
+      for (let i = reached; i > 0; i--) await press('Back', 'onboarding-back');
+      expect(currentSlide()).toBe(0);
+      const hapticsBefore = (Haptics.impactAsync as jest.Mock).mock.calls.length;
+      await press('Skip', 'onboarding-skip');
+      expect((Haptics.impactAsync as jest.Mock).mock.calls.length).toBe(hapticsBefore);
+      expect(stored()).toEqual({
+        vibrations: true,
+        'user.language': 'en',
+        'onboarding.language': 'en',
+        onboardingCompleted: true,
+        pendingOnboardingSync: true,
+        ...keys,
+      });
+      expect(view.getPathname()).toBe('/welcome');
+    },
+  );
 
   it('offers Skip on the first slide only and Back on every other', async () => {
     start();

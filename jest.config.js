@@ -25,6 +25,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
       moduleNameMapper,
       transform: {
         // Journeys hand functions to the browser (page.evaluate), which must reach it as written: only
@@ -46,6 +47,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [...nodeRoots.map((r) => `${r}**/*.test.ts`), '<rootDir>/services/**/*.node.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
       moduleNameMapper,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@electric-sql|jose)/)'],

@@ -15,6 +15,8 @@ export interface StartOptions extends Partial<Settings> {
   databaseUrl?: string;
   /** Memory-only database and fresh secrets (tests). */
   memory?: boolean;
+  /** The hosted project's config file (default supabase/config.toml; null reads none). */
+  configFile?: string | null;
   /** Where the migrations are read from (default supabase/migrations). */
   migrationsDir?: string;
   /** The seed file (default supabase/seed.sql); null runs none. */

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { signJwt } from './jwt';
+import { readProjectConfig } from './projectConfig';
 import { type Settings } from './types';
 
 type Env = Record<string, string | undefined>;
@@ -89,11 +90,15 @@ function resolveSecrets(env: Env, dataDir: string | null): Secrets {
 export interface LoadOptions extends Partial<Settings> {
   /** Keep everything in memory (tests): no data folder, fresh secrets. */
   memory?: boolean;
+  /** The hosted project's config file whose shared settings apply (default supabase/config.toml; null: none). */
+  configFile?: string | null;
 }
 
 export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}): Settings {
-  const { memory, ...given } = overrides;
-  const port = given.port ?? int(env.PORT, 54321);
+  const { memory, configFile, ...given } = overrides;
+  // Given options, then the environment, then the project's config file, then the built-in defaults.
+  const project = readProjectConfig(configFile);
+  const port = given.port ?? int(env.PORT, project.port ?? 54321);
   const host = given.host ?? (env.HOST || '127.0.0.1');
   const dataDir =
     given.dataDir !== undefined ? given.dataDir : memory ? null : resolve(env.DATA_DIR || '.local');
@@ -108,9 +113,10 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
         }
       : resolveSecrets(env, dataDir);
   const publicUrl = given.publicUrl ?? (env.PUBLIC_URL || `http://${host}:${port}`);
-  const siteUrl = given.siteUrl ?? (env.SITE_URL || WEB_ORIGINS[0]);
+  const siteUrl = given.siteUrl ?? (env.SITE_URL || project.siteUrl || WEB_ORIGINS[0]);
+  const configured = project.additionalRedirectUrls ?? [...APP_REDIRECTS, ...WEB_ORIGINS];
   const redirectAllowList = given.redirectAllowList ?? [
-    ...new Set([...APP_REDIRECTS, ...WEB_ORIGINS, siteUrl, ...list(env.ADDITIONAL_REDIRECT_URLS)]),
+    ...new Set([...configured, siteUrl, ...list(env.ADDITIONAL_REDIRECT_URLS)]),
   ];
   return {
     port,
@@ -123,12 +129,12 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     jwtSecret: secrets.jwtSecret,
     anonKey: given.anonKey ?? secrets.anonKey,
     serviceRoleKey: given.serviceRoleKey ?? secrets.serviceRoleKey,
-    jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, 3600),
+    jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, project.jwtExpirySeconds ?? 3600),
     googleClientIds: given.googleClientIds ?? list(env.GOOGLE_CLIENT_IDS),
     googleJwks: given.googleJwks !== undefined ? given.googleJwks : env.GOOGLE_JWKS || null,
     mailSender: given.mailSender ?? (env.MAIL_SENDER || 'Orvanta <no-reply@localhost>'),
     pushServiceUrl: given.pushServiceUrl ?? (env.PUSH_SERVICE_URL || `${publicUrl}/_dev/push/send`),
-    uploadLimitBytes: given.uploadLimitBytes ?? int(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
+    uploadLimitBytes: given.uploadLimitBytes ?? int(env.UPLOAD_LIMIT, project.uploadLimitBytes ?? 5 * 1024 * 1024),
     bodyLimitBytes: given.bodyLimitBytes ?? int(env.BODY_LIMIT, 1024 * 1024),
     skipSeed: given.skipSeed ?? flag(env.SKIP_SEED),
     log: given.log ?? !flag(env.QUIET),

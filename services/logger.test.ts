@@ -38,6 +38,15 @@ describe('redact', () => {
     expect(session.refresh_token).toBe('r-123');
   });
 
+  it('logs a whole users row as its id only', () => {
+    const row = { id: 'u1', name: 'Grace', bio: 'Hello', push_token: 'ExponentPushToken[abc]', notification_preferences: {} };
+    expect(redact({ profile: row, rows: [{ id: 'u2', notification_preferences: { enable_push: true } }] })).toEqual({
+      profile: '[users row u1]',
+      rows: ['[users row u2]'],
+    });
+    expect(redact({ id: 'u1', name: 'Grace' })).toEqual({ id: 'u1', name: 'Grace' });
+  });
+
   it.each([
     ['a bare JWT', `token ${JWT} sent`, `token ${REDACTED} sent`],
     ['a bearer header', 'Authorization: Bearer abc.def-123', `Authorization: Bearer ${REDACTED}`],
@@ -56,6 +65,8 @@ describe('redact', () => {
     const loop: Record<string, unknown> = { when: new Date(0) };
     loop.self = loop;
     expect(redact(loop)).toEqual({ when: new Date(0), self: '[circular]' });
+    const shared = { id: 'u1' };
+    expect(redact({ a: shared, b: shared })).toEqual({ a: { id: 'u1' }, b: { id: 'u1' } });
   });
 });
 

@@ -12,7 +12,8 @@
 // answer) as a value: name the few fields the line needs (`{ id: user.id }`). As a second line of defence,
 // every object value is copied with the fields that carry secrets (`access_token`, `password`,
 // `push_token`, `authorization`... see SECRET_FIELDS) replaced by "[redacted]", at any depth; strings
-// that look like a bearer token or a JWT are masked too.
+// that look like a bearer token or a JWT are masked too; and an object that is a whole `users` row (it
+// has the row's push token or notification preferences beside its id) is logged as "[users row <id>]".
 //
 // Under jest the logger is silent: lines are kept per test and printed only when that test fails
 // (test/app-environment.js), or handed to a test that asks for them with `captureLogs()`.
@@ -69,26 +70,36 @@ function redactText(text: string): string {
   return text.replace(JWT, REDACTED).replace(BEARER, `$1 ${REDACTED}`);
 }
 
+/** A whole `users` row (or most of one): its id with the columns no line needs. */
+function isUserRow(value: object): boolean {
+  return 'id' in value && ('push_token' in value || 'notification_preferences' in value);
+}
+
 /** A copy of a value fit for a log line: secret-bearing fields and token-like strings masked, at any depth. */
-export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
+export function redact(value: unknown, within = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[circular]';
-  seen.add(value);
-  if (value instanceof Error) {
-    const copy = new Error(redactText(value.message));
-    copy.name = value.name;
-    if (value.stack) copy.stack = redactText(value.stack);
-    for (const [k, v] of Object.entries(value)) {
-      (copy as unknown as Record<string, unknown>)[k] = isSecretField(k) ? REDACTED : redact(v, seen);
-    }
-    return copy;
-  }
-  if (Array.isArray(value)) return value.map((v) => redact(v, seen));
   if (value instanceof Date) return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = isSecretField(k) ? REDACTED : redact(v, seen);
-  return out;
+  // Only an object inside itself is a cycle; the same object twice side by side is copied twice.
+  if (within.has(value)) return '[circular]';
+  if (!(value instanceof Error) && !Array.isArray(value) && isUserRow(value)) {
+    return `[users row ${String((value as { id: unknown }).id)}]`;
+  }
+  within.add(value);
+  try {
+    const field = ([k, v]: [string, unknown]) => [k, isSecretField(k) ? REDACTED : redact(v, within)] as const;
+    if (Array.isArray(value)) return value.map((v) => redact(v, within));
+    if (value instanceof Error) {
+      const copy = new Error(redactText(value.message));
+      copy.name = value.name;
+      if (value.stack) copy.stack = redactText(value.stack);
+      Object.assign(copy, Object.fromEntries(Object.entries(value).map(field)));
+      return copy;
+    }
+    return Object.fromEntries(Object.entries(value).map(field));
+  } finally {
+    within.delete(value);
+  }
 }
 
 function textOf(args: unknown[]): string {

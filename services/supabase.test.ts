@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
-import { sessionStorageAdapter, storage } from './supabase';
+import { AppState } from 'react-native';
+import { type BackendClient, sessionStorageAdapter, storage } from './supabase';
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -24,5 +25,34 @@ describe('auth session storage', () => {
 
     await sessionStorageAdapter.removeItem('sb-auth-token');
     expect(await sessionStorageAdapter.getItem('sb-auth-token')).toBeNull();
+  });
+});
+
+describe('session refresh on phones', () => {
+  it('runs while the app is active and stops in the background, through one app-state listener', () => {
+    const listeners: ((state: string) => void)[] = [];
+    // The test renderer's AppState is already a mock: the calls of the module's first load are cleared.
+    const add = jest.spyOn(AppState, 'addEventListener');
+    add.mockClear();
+    add.mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: jest.fn() } as never;
+    });
+    let client!: BackendClient;
+    jest.isolateModules(() => {
+      client = (require('./supabase') as { supabase: BackendClient }).supabase;
+    });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledWith('change', expect.any(Function));
+    const start = jest.spyOn(client.auth, 'startAutoRefresh').mockResolvedValue();
+    const stop = jest.spyOn(client.auth, 'stopAutoRefresh').mockResolvedValue();
+
+    listeners[0]('background');
+    expect(stop).toHaveBeenCalledTimes(1);
+    listeners[0]('active');
+    expect(start).toHaveBeenCalledTimes(1);
+    listeners[0]('inactive');
+    expect(stop).toHaveBeenCalledTimes(2);
+    jest.restoreAllMocks();
   });
 });

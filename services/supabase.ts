@@ -1,4 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
 import { type Database } from './database.types';
 import { config } from './config';
 import { removeUserMetaData } from './localStore';
@@ -40,3 +41,17 @@ export const supabase = createClient<Database>(url, anonKey, {
 });
 
 export type BackendClient = typeof supabase;
+
+/**
+ * On phones the client cannot see the app go to the background: its automatic token refresh runs
+ * while the app is active and stops otherwise, through one app-state listener. A browser tells the
+ * client itself when its page is hidden.
+ */
+export function refreshSessionWhileActive(auth: Pick<SupabaseClient['auth'], 'startAutoRefresh' | 'stopAutoRefresh'>) {
+  return AppState.addEventListener('change', (state) => {
+    if (state === 'active') void auth.startAutoRefresh();
+    else void auth.stopAutoRefresh();
+  });
+}
+
+if (Platform.OS !== 'web') refreshSessionWhileActive(supabase.auth);

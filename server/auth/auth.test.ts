@@ -353,7 +353,8 @@ describe('Google ID token', () => {
       }
     }
     keys.close();
-  });
+    // Two whole servers start inside this one case.
+  }, 120_000);
 });
 
 async function counts() {

@@ -166,12 +166,25 @@ export function renderApp(options: { url?: string; overrides?: Record<string, Co
   return renderRouter({ appDir: ROUTES_DIR, overrides: options.overrides ?? {} }, { initialUrl: options.url ?? '/' });
 }
 
-/** Moves fake time on and lets the promises it releases settle. */
+// A turn of the real event loop, for work that waits on real input and output (asset loads) rather
+// than on fake timers.
+const realTurn = () => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+
+/**
+ * Moves fake time on in steps of at most 50 ms, letting the promises each step releases settle and the
+ * real event loop turn between steps.
+ */
 export async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
-    else await Promise.resolve();
-  });
+  let left = ms;
+  do {
+    const step = Math.min(left, 50);
+    await act(async () => {
+      await realTurn();
+      if (step > 0) await jest.advanceTimersByTimeAsync(step);
+      else await Promise.resolve();
+    });
+    left -= step;
+  } while (left > 0);
 }
 
 /** Lets pending promises settle without moving time. */

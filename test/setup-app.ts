@@ -155,3 +155,12 @@ jest.mock('@react-native-google-signin/google-signin', () => {
     },
   };
 });
+
+// expo-splash-screen: the splash is drawn by the native side; calls are recorded so tests can see when
+// the start route hides it.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+  hideAsync: jest.fn(async () => undefined),
+  setOptions: jest.fn(),
+}));

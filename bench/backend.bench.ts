@@ -1,11 +1,14 @@
 // Benchmark of the backend's procedures at scale, on PostgreSQL: 100,000 users, 1,000,000 requests and
 // 5,000,000 prayers built with set-based SQL, then median and 95th percentile of the feed, search and
 // prayer procedures called as a signed-in user (role and claims set as the REST interface sets them),
-// a few also through the local server, and the plans that matter. Not a test.
+// three also through the local server (the server's own share: its median less the direct one, the same
+// calls with the same arguments), and the plans that matter. Not a test.
 //   npx tsx bench/backend.bench.ts [users] [requests] [prayers]
 // Uses TEST_DATABASE_URL when set, else a throwaway cluster from scripts/start-temp-postgres.sh; the data
-// set lives in a database orvanta_bench there, dropped at the end unless BENCH_KEEP=1.
+// set lives in a database orvanta_bench there, dropped at the end unless BENCH_KEEP=1. BENCH_REUSE=1
+// takes a kept data set as it is (new migrations are applied to it) instead of building one.
 import { spawnSync } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
@@ -16,7 +19,7 @@ const USERS = Number(process.argv[2] ?? 100_000);
 const REQUESTS = Number(process.argv[3] ?? 1_000_000);
 const PRAYERS = Number(process.argv[4] ?? 5_000_000);
 const CALLS = 200;
-const SERVER_CALLS = 50;
+const SERVER_CALLS = 200;
 
 const BUILD = `
 create schema if not exists bench;
@@ -238,10 +241,14 @@ async function main() {
   let benchUrl: string | null = null;
   try {
     // A database of its own (kept afterwards with BENCH_KEEP=1, for looking at plans by hand).
+    const reuse = process.env.BENCH_REUSE === '1';
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
-    await admin.query('drop database if exists orvanta_bench with (force)');
-    await admin.query('create database orvanta_bench');
+    const kept = (await admin.query(`select 1 from pg_database where datname = 'orvanta_bench'`)).rows.length > 0;
+    if (!reuse || !kept) {
+      await admin.query('drop database if exists orvanta_bench with (force)');
+      await admin.query('create database orvanta_bench');
+    }
     await admin.end();
     const url = new URL(process.env.TEST_DATABASE_URL as string);
     url.pathname = '/orvanta_bench';
@@ -250,7 +257,12 @@ async function main() {
     const db = new pg.Client({ connectionString: server.settings.databaseUrl ?? undefined });
     db.on('error', () => undefined); // the database is dropped with the server at the end
     await db.connect();
-    await build(db);
+    if (process.env.BENCH_REUSE === '1' && (await db.query(`select 1 from public.users limit 1`)).rows.length) {
+      console.log('Reusing the kept data set\n');
+      await db.query('analyze');
+    } else {
+      await build(db);
+    }
 
     const users = Array.from({ length: CALLS }, (_, i) => uid(1 + ((i * 4999) % USERS)));
 
@@ -357,45 +369,99 @@ async function main() {
     }
     report('pray_for_request', pray, 15, `(${prayed}/${pray.length} recorded)`);
 
-    // A few through the local server, with the real client library on loopback.
+    // Three through the local server, each against the same calls made directly: through a keep-alive
+    // HTTP client (what the server itself adds) and through the real client library (what an app sees).
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const tokenOf = (userId: string) => server!.ctx.jwt.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' });
+    const post = (path: string, token: string, body: string) =>
+      new Promise<number>((resolvePromise, reject) => {
+        const t = performance.now();
+        const req = request(
+          `${server!.url}${path}`,
+          { method: 'POST', agent, headers: { apikey: server!.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => (res.statusCode === 200 ? resolvePromise(performance.now() - t) : reject(new Error(`${path}: ${res.statusCode}`))));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
     const clientFor = (userId: string) =>
       createClient(server!.url, server!.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-        global: {
-          headers: { Authorization: `Bearer ${server!.ctx.jwt.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' })}` },
-        },
+        global: { headers: { Authorization: `Bearer ${tokenOf(userId)}` } },
       });
-    const viaServer = async (name: string, fn: (c: ReturnType<typeof clientFor>, u: string, i: number) => PromiseLike<{ error: unknown }>, target: number) => {
-      const times: number[] = [];
+    const shares: { name: string; direct: number; server: number; client: number; own: number; library: number }[] = [];
+    const viaServer = async (
+      name: string,
+      fn: string,
+      args: (u: string, i: number) => Record<string, unknown>,
+      sql: string,
+      params: (a: Record<string, unknown>) => unknown[],
+      target: number,
+    ) => {
+      const direct: number[] = [];
+      const lean: number[] = [];
+      const library: number[] = [];
       for (let i = 0; i < SERVER_CALLS; i += 1) {
-        const u = users[i];
+        const u = users[i % users.length];
+        const a = args(u, i);
+        await post(`/rest/v1/rpc/${fn}`, tokenOf(u), JSON.stringify(a)); // the same call once before, as a repeat
+        direct.push((await asUser(db, u, sql, params(a))).ms);
+        lean.push(await post(`/rest/v1/rpc/${fn}`, tokenOf(u), JSON.stringify(a)));
         const c = clientFor(u);
         const t = performance.now();
-        const { error } = await fn(c, u, i);
-        times.push(performance.now() - t);
+        const { error } = await c.rpc(fn, a);
+        library.push(performance.now() - t);
         if (error) throw new Error(`${name}: ${JSON.stringify(error)}`);
       }
-      report(`${name} (through the server)`, times, target);
+      const med = (x: number[]) => percentile([...x].sort((p, q) => p - q), 50);
+      report(`${name} (direct, same calls)`, direct, target);
+      report(`${name} (through the server)`, lean, target);
+      report(`${name} (through the client library)`, library, target);
+      // Each call's three timings are taken one after the other with the same arguments: the share is the
+      // median of the per-call differences, which the spread between different calls does not blur.
+      shares.push({
+        name,
+        direct: med(direct),
+        server: med(lean),
+        client: med(library),
+        own: med(lean.map((t, i) => t - direct[i])),
+        library: med(library.map((t, i) => t - lean[i])),
+      });
     };
-    await viaServer('assign_daily_prayers, repeat', (c, u) => c.rpc('assign_daily_prayers', { _user_id: u, _daily_limit: 5 }), 15);
+    await viaServer(
+      'assign_daily_prayers, repeat',
+      'assign_daily_prayers',
+      (u) => ({ _user_id: u, _daily_limit: 5 }),
+      'select * from public.assign_daily_prayers(_user_id => $1, _daily_limit => $2)',
+      (a) => [a._user_id, a._daily_limit],
+      15,
+    );
     await viaServer(
       'search_prayers_advanced, text query',
-      (c, u, i) =>
-        c.rpc('search_prayers_advanced', {
-          _query: QUERIES[i % QUERIES.length], _requesting_user_id: u, _sort_by: 'date', _anonymous: null,
-          _denomination: null, _tags: [], _time_range: 'all', _page: 1, _limit: 10,
-        }),
+      'search_prayers_advanced',
+      (u, i) => ({
+        _query: QUERIES[i % QUERIES.length], _requesting_user_id: u, _sort_by: 'date', _anonymous: null,
+        _denomination: null, _tags: [], _time_range: 'all', _page: 1, _limit: 10,
+      }),
+      `select * from public.search_prayers_advanced(_query => $2, _requesting_user_id => $1, _sort_by => 'date',
+         _anonymous => null, _denomination => null, _tags => '[]', _time_range => 'all', _page => 1, _limit => 10)`,
+      (a) => [a._requesting_user_id, a._query],
       30,
     );
     await viaServer(
       'search_users_advanced, text query',
-      (c, u, i) =>
-        c.rpc('search_users_advanced', {
-          _query: PEOPLE[i % PEOPLE.length], _requesting_user_id: u, _sort_by: 'name', _denomination: null, _page: 1, _limit: 10,
-        }),
+      'search_users_advanced',
+      (u, i) => ({ _query: PEOPLE[i % PEOPLE.length], _requesting_user_id: u, _sort_by: 'name', _denomination: null, _page: 1, _limit: 10 }),
+      `select * from public.search_users_advanced(_query => $2, _requesting_user_id => $1, _sort_by => 'name',
+         _denomination => null, _page => 1, _limit => 10)`,
+      (a) => [a._requesting_user_id, a._query],
       15,
     );
+    agent.destroy();
 
     // The plans behind the figures.
     const someone = uid(1 + (77777 % USERS));
@@ -416,6 +482,14 @@ async function main() {
     console.log('\nSummary (ms):');
     for (const f of figures) {
       console.log(`  ${f.name.padEnd(62)} median ${f.median.toFixed(2)}  p95 ${f.p95.toFixed(2)}  ${f.p95 < f.target ? 'ok' : `MISSED (< ${f.target})`}`);
+    }
+    console.log('\nThe server\'s own share (ms): the median of each call through the server less the same call made directly;');
+    console.log('the client library\'s own extra beside it');
+    for (const s of shares) {
+      console.log(
+        `  ${s.name.padEnd(40)} direct ${s.direct.toFixed(2)}  server ${s.server.toFixed(2)}  share ${s.own.toFixed(2)} ${s.own < 1.5 ? 'ok' : 'MISSED (< 1.5)'}` +
+          `  client library ${s.client.toFixed(2)} (+${s.library.toFixed(2)})`,
+      );
     }
     await db.end();
   } finally {

@@ -1,11 +1,12 @@
 // `npm start`: the local backend and the app's dev server together. The app is pointed at the backend
 // through its public build settings; the backend's secrets stay in its data folder.
-// `npm start -- --network` serves phones on the same network: the backend listens on the machine's
-// network address and the app is built with that address (see scripts/startOptions.ts).
+// `npm start -- --network` serves phones on the same network: the backend listens on every address of
+// the machine (loopback too, where the outbox answers) and the app is built with the network address
+// (see scripts/startOptions.ts).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../server/index';
+import { loopbackUrl, startServer } from '../server/index';
 import { parseStartArgs } from './startOptions';
 
 const root = join(__dirname, '..');
@@ -29,7 +30,7 @@ async function main() {
   const backend = await startServer(
     networkAddress
       ? {
-          host: networkAddress,
+          host: '0.0.0.0',
           env: {
             ...process.env,
             // A phone's browser opens auth links on the dev server's web build at this address.
@@ -40,8 +41,11 @@ async function main() {
         }
       : {},
   );
-  const { url, settings } = backend;
-  console.log(`✅ Local backend at ${url} (outbox: ${url}/_dev/)`);
+  const { settings } = backend;
+  // Phones reach the backend at the network address (its links too); the outbox answers this machine only.
+  if (networkAddress) settings.publicUrl = `http://${networkAddress}:${backend.port}`;
+  const url = networkAddress ? settings.publicUrl : backend.url;
+  console.log(`✅ Local backend at ${url} (outbox: ${loopbackUrl(settings.host, backend.port)}/_dev/)`);
   if (networkAddress) console.log(`📱 Phones on this network reach the backend at ${url}`);
 
   const publicEnv = {

@@ -1,9 +1,26 @@
 // One HTTP server on one port: each interface under its own prefix, as the hosted gateway routes them.
+// Before a body is read, the gateway's checks run on the request's head (gate.ts), query strings
+// nested too deeply are refused, and the body's bytes are reserved against what the server holds in
+// flight; a body that stalls is dropped. Timeouts bound how long a request may take to arrive.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { handleAuth } from './auth';
 import { handleDev } from './dev';
 import { handleFunctions } from './functions';
-import { allowedOrigin, BodyTooLarge, corsHeaders, maskPath, readBody, send } from './http';
+import { gate } from './gate';
+import {
+  allowedOrigin,
+  BodyBusy,
+  BodyStalled,
+  BodyTooLarge,
+  ByteBudget,
+  corsHeaders,
+  maskPath,
+  readBody,
+  releaseReservation,
+  type Reservation,
+  send,
+} from './http';
+import { jsonTooDeep, queryTooDeep } from './nesting';
 import { handleRest } from './rest';
 import { handleStorage } from './storage';
 import { type ApiRequest, type ApiResponse, type Handler, type ServerContext } from './types';
@@ -15,6 +32,10 @@ interface Route {
   limit: (ctx: ServerContext) => number;
   tooLarge: ApiResponse['body'];
   failure: ApiResponse['body'];
+  /** The interface's own answer to a request refused at the door (bad input, too busy, too slow). */
+  refuse: (status: number, message: string, kind: 'query' | 'body' | 'busy' | 'timeout') => ApiResponse['body'];
+  /** Whether every body here is JSON (else only bodies that say so are checked for nesting). */
+  json: boolean;
 }
 
 const ROUTES: Route[] = [
@@ -24,6 +45,13 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.bodyLimitBytes,
     tooLarge: { code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null },
     failure: { code: 'PGRST000', message: 'Internal server error', details: null, hint: null },
+    refuse: (_s, message, kind) => ({
+      code: kind === 'query' ? 'PGRST100' : kind === 'body' ? 'PGRST102' : 'PGRST000',
+      message,
+      details: null,
+      hint: null,
+    }),
+    json: true,
   },
   {
     prefix: '/auth/v1',
@@ -31,6 +59,12 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.bodyLimitBytes,
     tooLarge: { code: 413, error_code: 'request_too_large', msg: 'Request body too large' },
     failure: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure, please check server logs for more information' },
+    refuse: (status, msg, kind) => ({
+      code: status,
+      error_code: kind === 'query' || kind === 'body' ? 'validation_failed' : kind === 'busy' ? 'over_request_rate_limit' : 'request_timeout',
+      msg,
+    }),
+    json: true,
   },
   {
     prefix: '/storage/v1',
@@ -39,6 +73,12 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.uploadLimitBytes + 256 * 1024,
     tooLarge: { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' },
     failure: { statusCode: '500', error: 'Internal', message: 'Internal Server Error' },
+    refuse: (status, message, kind) => ({
+      statusCode: String(status),
+      error: kind === 'query' || kind === 'body' ? 'InvalidRequest' : kind === 'busy' ? 'SlowDown' : 'RequestTimeout',
+      message,
+    }),
+    json: false,
   },
   {
     prefix: '/functions/v1',
@@ -46,6 +86,8 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.bodyLimitBytes,
     tooLarge: { code: 'PAYLOAD_TOO_LARGE', message: 'Payload too large' },
     failure: { code: 'INTERNAL_SERVER_ERROR', message: 'Internal server error' },
+    refuse: (_s, message, kind) => ({ code: kind === 'query' || kind === 'body' ? 'BAD_REQUEST' : kind === 'busy' ? 'TOO_MANY_REQUESTS' : 'REQUEST_TIMEOUT', message }),
+    json: false,
   },
   {
     prefix: '/_dev',
@@ -53,8 +95,17 @@ const ROUTES: Route[] = [
     limit: (ctx) => ctx.settings.bodyLimitBytes,
     tooLarge: { message: 'Payload too large' },
     failure: { message: 'Internal server error' },
+    refuse: (_s, message) => ({ message }),
+    json: false,
   },
 ];
+
+/** The peer's address, IPv4 addresses without their IPv6 wrapping. */
+function peerAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/i, '');
+}
+
+const isJson = (contentType: string | undefined) => /\bjson\b/i.test(contentType ?? '');
 
 function matchRoute(pathname: string): { route: Route; rest: string } | null {
   for (const route of ROUTES) {
@@ -75,9 +126,12 @@ function headerMap(req: IncomingMessage): Record<string, string> {
 }
 
 export function createApp(ctx: ServerContext): Server {
+  const { settings } = ctx;
+  const budget = new ByteBudget(settings.inFlightBytes, settings.inFlightBytesPerAddress);
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const cors = corsHeaders(allowedOrigin(req.headers.origin, ctx.settings));
+    const cors = corsHeaders(allowedOrigin(req.headers.origin, settings));
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -96,41 +150,83 @@ export function createApp(ctx: ServerContext): Server {
       return 404;
     }
     const { route, rest } = match;
-    let body: Buffer;
-    try {
-      body = await readBody(req, route.limit(ctx));
-    } catch (e) {
-      const status = e instanceof BodyTooLarge ? 413 : 400;
-      send(
-        res,
-        { status, body: status === 413 ? route.tooLarge : { message: 'Bad request' }, headers: { connection: 'close' } },
-        cors,
-      );
-      return status;
+    const address = peerAddress(req);
+    const apiReq: ApiRequest = { method, url, path: rest, headers: headerMap(req), body: Buffer.alloc(0), address };
+    // Answers given before the body was read close the connection: its unread rest is not wanted.
+    const early = (out: ApiResponse): number => {
+      send(res, { ...out, headers: { ...out.headers, connection: 'close' } }, cors);
+      return out.status;
+    };
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > route.limit(ctx)) {
+      return early({ status: 413, body: route.tooLarge });
     }
-    const apiReq: ApiRequest = { method, url, path: rest, headers: headerMap(req), body };
-    let out: ApiResponse;
-    try {
-      out = await route.handler(ctx, apiReq);
-    } catch (e) {
-      if (ctx.settings.log) console.error(`[server] ${method} ${url.pathname} failed:`, e);
-      out = { status: 500, body: route.failure };
+    if (queryTooDeep(url.searchParams, settings.maxNesting)) {
+      return early({ status: 400, body: route.refuse(400, `Query parameters nested deeper than ${settings.maxNesting} levels`, 'query') });
     }
-    send(res, out, cors, method === 'HEAD');
-    return out.status;
+    const refused = gate(route.prefix, ctx, apiReq);
+    if (refused) return early(refused);
+
+    const reservation: Reservation = { budget, address, held: 0 };
+    try {
+      try {
+        apiReq.body = await readBody(req, route.limit(ctx), { reservation, idleMs: settings.bodyIdleTimeoutMs });
+      } catch (e) {
+        if (e instanceof BodyTooLarge) return early({ status: 413, body: route.tooLarge });
+        if (e instanceof BodyBusy) {
+          const status = e.scope === 'address' ? 429 : 503;
+          return early({
+            status,
+            headers: { 'retry-after': '5' },
+            body: route.refuse(status, 'Too many request bytes in flight; try again shortly', 'busy'),
+          });
+        }
+        if (e instanceof BodyStalled) return early({ status: 408, body: route.refuse(408, 'Request body timed out', 'timeout') });
+        return early({ status: 400, body: { message: 'Bad request' } });
+      }
+      if (
+        apiReq.body.length > 0 &&
+        (route.json || isJson(apiReq.headers['content-type'])) &&
+        jsonTooDeep(apiReq.body.toString('utf8'), settings.maxNesting)
+      ) {
+        send(res, { status: 400, body: route.refuse(400, `JSON nested deeper than ${settings.maxNesting} levels`, 'body') }, cors);
+        return 400;
+      }
+      let out: ApiResponse;
+      try {
+        out = await route.handler(ctx, apiReq);
+      } catch (e) {
+        if (settings.log) console.error(`[server] ${method} ${url.pathname} failed:`, e);
+        out = { status: 500, body: route.failure };
+      }
+      send(res, out, cors, method === 'HEAD');
+      return out.status;
+    } finally {
+      releaseReservation(reservation);
+    }
   }
 
-  return createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    handle(req, res)
-      .catch(() => {
-        if (!res.headersSent) send(res, { status: 500, body: { message: 'Internal server error' } });
-        return 500;
-      })
-      .then((status) => {
-        if (!ctx.settings.log) return;
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        console.log(`${req.method} ${maskPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
-      });
-  });
+  const headersTimeout = settings.requestTimeoutMs > 0 ? Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) : settings.headersTimeoutMs;
+  const shortest = Math.min(...[headersTimeout, settings.requestTimeoutMs].filter((t) => t > 0), 30_000);
+  return createServer(
+    {
+      headersTimeout,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often the two above are checked: often enough that they hold to about a second.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(shortest / 2))),
+    },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      handle(req, res)
+        .catch(() => {
+          if (!res.headersSent) send(res, { status: 500, body: { message: 'Internal server error' } });
+          return 500;
+        })
+        .then((status) => {
+          if (!settings.log) return;
+          const ms = Number(process.hrtime.bigint() - started) / 1e6;
+          console.log(`${req.method} ${maskPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
+        });
+    },
+  );
 }

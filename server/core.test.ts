@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDb } from './db';
+import { inlineParams } from './db/postgres';
 import { allowedOrigin, maskPath } from './http';
 import { checkJwt, createJwt, signJwt } from './jwt';
 import { migrate } from './migrate';
@@ -117,6 +118,27 @@ describe('settings', () => {
     );
     // Keys derived from a given secret are the same on every start.
     expect(loadSettings({ JWT_SECRET: 'from-env-secret' }, { memory: true }).anonKey).toBe(s.anonKey);
+  });
+});
+
+describe('parameters written in as literals (PostgreSQL, one message per call)', () => {
+  const literal = (v: string) => new pg.Client().escapeLiteral(v);
+  it.each([
+    ['strings and numbers', 'select $1, $2, $10', ['a', 2, null, null, null, null, null, null, null, true], "select 'a', '2', 'true'"],
+    ['a quote in a value', 'select $1::json', ['{"a":"it\'s"}'], `select '{"a":"it''s"}'::json`],
+    ['a backslash in a value', 'select $1', ['a\\b'], "select  E'a\\\\b'"],
+    ['a null', 'select $1', [null], 'select null'],
+    ['placeholders in quoted names and literals, left as they are', `select "x$1", 'y$1', $1 from t`, ['v'], `select "x$1", 'y$1', 'v' from t`],
+    ['a quote doubled inside a quoted name', 'select "a""$1" = $1', ['"); drop table t; --'], `select "a""$1" = '"); drop table t; --'`],
+    ['a NUL in a value', 'select $1', ['a\u0000b'], null],
+    ['a value that is neither text, number nor boolean', 'select $1', [Buffer.from('x')], null],
+    ['a parameter without a value', 'select $2', ['a'], null],
+    ['dollar quotes', 'select $$x$$', [], null],
+    ['a comment', 'select 1 -- $1', ['a'], null],
+    ['an escape string', "select E'\\n' || $1", ['a'], null],
+    ['an unterminated name', 'select "x', [], null],
+  ])('%s', (_label, sql, params, expected) => {
+    expect(inlineParams(sql, params, literal)).toBe(expected);
   });
 });
 
@@ -280,6 +302,53 @@ describe('bootstrap and migrations', () => {
     await db.query(`select pg_notify('core_test', 'two')`);
     await new Promise((r) => setTimeout(r, 50));
     expect(got).toEqual(['one']);
+  });
+});
+
+// The embedded database only: the PostgreSQL step of the test run has nothing of it to test.
+(process.env.TEST_DATABASE_URL ? describe.skip : describe)('the embedded database when its engine fails', () => {
+  // Input nested this deep once stopped the embedded database's engine for good; the interfaces refuse
+  // it now, so only a statement sent past them can still do it.
+  const breakEngine = (db: Db) => db.query('select $1::jsonb', [`${'['.repeat(3000)}${']'.repeat(3000)}`]);
+  let quiet: jest.SpyInstance;
+  beforeEach(() => {
+    quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => quiet.mockRestore());
+
+  it('opens a data folder again, with what was committed and its listeners', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'core-fatal-'));
+    const s = await startTestServer({ dataDir, migrationsDir: join(FIXTURES, 'none') });
+    try {
+      await s.sql(`create table public.kept (id int primary key); grant select on public.kept to anon;
+                   insert into public.kept values (1)`);
+      const heard: string[] = [];
+      await s.ctx.db.listen('core_fatal', (p) => heard.push(p));
+      await expect(breakEngine(s.ctx.db)).rejects.toThrow();
+      const res = await fetch(`${s.url}/rest/v1/kept?select=id`, { headers: { apikey: s.anonKey } });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual([{ id: 1 }]);
+      await s.ctx.db.query(`select pg_notify('core_fatal', 'after')`);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(heard).toEqual(['after']);
+      expect(quiet).toHaveBeenCalledWith(expect.stringMatching(/opening .* again/));
+    } finally {
+      await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops a server whose database was in memory, with a clear message', async () => {
+    const s = await startTestServer({ migrationsDir: join(FIXTURES, 'none') });
+    try {
+      await expect(breakEngine(s.ctx.db)).rejects.toThrow();
+      await expect(s.ctx.db.query('select 1')).rejects.toThrow(/in memory\) failed and its data is lost/);
+      expect(quiet).toHaveBeenCalledWith(expect.stringMatching(/data is lost.*the server stops/));
+      await new Promise((r) => setTimeout(r, 50));
+      await expect(fetch(`${s.url}/rest/v1/x`, { headers: { apikey: s.anonKey } })).rejects.toThrow();
+    } finally {
+      await s.close();
+    }
   });
 });
 

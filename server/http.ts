@@ -8,7 +8,81 @@ export class BodyTooLarge extends Error {
   }
 }
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The body could not be held: its caller (`address`) or everyone together holds too much already. */
+export class BodyBusy extends Error {
+  constructor(readonly scope: 'address' | 'total') {
+    super('Too many request bytes in flight');
+  }
+}
+
+/** No byte of the body came for too long. */
+export class BodyStalled extends Error {
+  constructor() {
+    super('Request body timed out');
+  }
+}
+
+/** The request-body bytes held at once, by everyone and by each client address. */
+export class ByteBudget {
+  private used = 0;
+  private byAddress = new Map<string, number>();
+
+  constructor(
+    readonly total: number,
+    readonly perAddress: number,
+  ) {}
+
+  reserve(address: string, n: number): 'ok' | 'address' | 'total' {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (mine + n > this.perAddress) return 'address';
+    if (this.used + n > this.total) return 'total';
+    this.used += n;
+    this.byAddress.set(address, mine + n);
+    return 'ok';
+  }
+
+  release(address: string, n: number): void {
+    if (n <= 0) return;
+    this.used = Math.max(0, this.used - n);
+    const left = (this.byAddress.get(address) ?? 0) - n;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
+  }
+
+  /** Bytes held now (all, or one address's). */
+  held(address?: string): number {
+    return address === undefined ? this.used : (this.byAddress.get(address) ?? 0);
+  }
+}
+
+/** What one request holds of a budget; `held` grows as its body is read and is given back once. */
+export interface Reservation {
+  budget: ByteBudget;
+  address: string;
+  held: number;
+}
+
+export function releaseReservation(r: Reservation): void {
+  r.budget.release(r.address, r.held);
+  r.held = 0;
+}
+
+export interface ReadOptions {
+  /** Bytes are reserved here before they are held: the declared length at once, else chunk by chunk. */
+  reservation?: Reservation;
+  /** The longest wait for the next chunk. */
+  idleMs?: number;
+}
+
+export function readBody(req: IncomingMessage, limit: number, options: ReadOptions = {}): Promise<Buffer> {
+  const { reservation, idleMs } = options;
+  const take = (n: number): BodyBusy | null => {
+    if (!reservation) return null;
+    const r = reservation.budget.reserve(reservation.address, n);
+    if (r !== 'ok') return new BodyBusy(r);
+    reservation.held += n;
+    return null;
+  };
   return new Promise((resolvePromise, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -16,28 +90,57 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       reject(new BodyTooLarge(limit));
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge(limit));
+    const known = Number.isFinite(declared) && declared >= 0;
+    if (known && declared > 0) {
+      const busy = take(declared);
+      if (busy) {
+        reject(busy);
         return;
       }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolvePromise(Buffer.concat(chunks));
-    });
-    req.on('error', (e) => {
-      if (!failed) {
-        failed = true;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = (e: Error | null, body?: Buffer) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      if (e) {
+        // Nothing more of this body is wanted.
+        req.pause();
         reject(e);
+      } else {
+        resolvePromise(body ?? Buffer.alloc(0));
       }
+    };
+    const arm = () => {
+      if (!idleMs) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => finish(new BodyStalled()), idleMs);
+    };
+    arm();
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > limit) {
+        finish(new BodyTooLarge(limit));
+        return;
+      }
+      if (!known) {
+        const busy = take(chunk.length);
+        if (busy) {
+          finish(busy);
+          return;
+        }
+      }
+      chunks.push(chunk);
+      arm();
     });
+    req.on('end', () => finish(null, Buffer.concat(chunks)));
+    req.on('error', (e) => finish(e));
+    // A caller that goes away before the end leaves nothing waiting.
+    req.on('close', () => finish(new Error('request closed before its body ended')));
   });
 }
 

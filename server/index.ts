@@ -1,10 +1,13 @@
 // Starts the local backend in this process: database, bootstrap and migrations, then the HTTP server.
 import { type AddressInfo } from 'node:net';
 import { createApp } from './app';
+import { createHasher } from './auth/hash';
 import { requestToken } from './http';
 import { openDb } from './db';
 import { createOutbox } from './dev';
+import { closeFunctions, warmFunctions } from './functions';
 import { createJwt } from './jwt';
+import { createAuthLimits } from './limits';
 import { migrate, type MigrateResult } from './migrate';
 import { attachRealtime } from './realtime';
 import { reloadRestSchema } from './rest';
@@ -37,7 +40,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { env = process.env, migrationsDir, seedFile, ...rest } = options;
   const settings = loadSettings(env, rest);
   const derivedUrl = `http://${settings.host}:${settings.port}`;
-  const db = await openDb(settings);
+  // A database in memory that failed for good cannot come back: the server stops rather than answer
+  // errors for ever (set once the server is up).
+  let stopOnFatal: (() => void) | null = null;
+  const db = await openDb(settings, { onFatal: () => stopOnFatal?.() });
   let migrations: MigrateResult;
   try {
     migrations = await migrate(db, { migrationsDir, seedFile, skipSeed: settings.skipSeed });
@@ -51,16 +57,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     jwt,
     outbox: createOutbox(),
+    limits: createAuthLimits(settings.rateLimits),
+    hasher: createHasher(settings.hashThreads),
     claimsOf(req: ApiRequest): Claims | null {
       const token = requestToken(req);
       return token ? jwt.verify(token) : null;
     },
   };
   ctx.reloadSchema = () => reloadRestSchema(ctx);
+  const release = async () => {
+    await ctx.hasher.close();
+    await db.close();
+  };
   try {
     await ctx.reloadSchema();
   } catch (e) {
-    await db.close();
+    await release();
     throw e;
   }
 
@@ -74,13 +86,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
     });
   } catch (e) {
-    await db.close();
+    await release();
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
   if (settings.publicUrl === derivedUrl) settings.publicUrl = `http://${settings.host}:${port}`;
   if (settings.pushServiceUrl === `${derivedUrl}/_dev/push/send`) {
-    settings.pushServiceUrl = `${settings.publicUrl}/_dev/push/send`;
+    // The outbox answers this machine only: the functions reach it over loopback.
+    settings.pushServiceUrl = `${loopbackUrl(settings.host, port)}/_dev/push/send`;
   }
   settings.port = port;
   let realtime: { close(): Promise<void> };
@@ -88,12 +101,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     realtime = await attachRealtime(ctx, server);
   } catch (e) {
     server.close();
-    await db.close();
+    await release();
     throw e;
   }
 
+  // A server that keeps its data (development) starts the functions' runtime now; tests on the first call.
+  if (!options.memory) warmFunctions(ctx);
+
   let closing: Promise<void> | null = null;
-  return {
+  const running: RunningServer = {
     url: `http://${settings.host}:${port}`,
     port,
     settings,
@@ -102,13 +118,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close() {
       closing ??= (async () => {
         await realtime.close().catch(() => undefined);
+        await closeFunctions(ctx).catch(() => undefined);
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();
         });
-        await db.close();
+        await release();
       })();
       return closing;
     },
   };
+  stopOnFatal = () => void running.close();
+  return running;
+}
+
+/** An address of this server that loopback clients reach: the listening one, or 127.0.0.1 behind a wildcard. */
+export function loopbackUrl(host: string, port: number): string {
+  if (host === '' || host === '0.0.0.0' || host === '::') return `http://127.0.0.1:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
 }

@@ -1,5 +1,5 @@
 // `npm run backend`: the local backend on its own, with a data folder (.local/ unless DATA_DIR says otherwise).
-import { startServer } from './index';
+import { loopbackUrl, startServer } from './index';
 
 async function main(): Promise<void> {
   const server = await startServer();
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   if (server.migrations.applied.length) console.log(`  migrations applied: ${server.migrations.applied.join(', ')}`);
   if (server.migrations.seeded) console.log('  demo data seeded');
   console.log(`  anon key: ${settings.anonKey}`);
-  console.log(`  outbox:   ${settings.publicUrl}/_dev/`);
+  console.log(`  outbox:   ${loopbackUrl(settings.host, server.port)}/_dev/ (this machine only)`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

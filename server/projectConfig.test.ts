@@ -13,19 +13,28 @@ describe('the project config file', () => {
       siteUrl: 'http://localhost:8081',
       additionalRedirectUrls: [...APP_REDIRECTS, ...WEB_ORIGINS],
       jwtExpirySeconds: 3600,
+      refreshTokenReuseSeconds: 10,
       uploadLimitBytes: 5 * 1024 * 1024,
+      rateLimits: { emailSent: 100, signInSignUps: 300, tokenVerifications: 100 },
     });
     const s = loadSettings({}, { memory: true });
-    expect(s).toMatchObject({ port: 54321, siteUrl: 'http://localhost:8081', jwtExpirySeconds: 3600, uploadLimitBytes: 5242880 });
+    expect(s).toMatchObject({ port: 54321, siteUrl: 'http://localhost:8081', jwtExpirySeconds: 3600, refreshTokenReuseSeconds: 10, uploadLimitBytes: 5242880 });
     expect(s.redirectAllowList).toEqual(expect.arrayContaining(config.additionalRedirectUrls ?? []));
   });
 
   it('is overridden by the environment and by given options', () => {
     const s = loadSettings(
-      { PORT: '6001', SITE_URL: 'http://site.test', JWT_EXPIRY: '60', UPLOAD_LIMIT: '10', ADDITIONAL_REDIRECT_URLS: 'http://x.test' },
+      {
+        PORT: '6001',
+        SITE_URL: 'http://site.test',
+        JWT_EXPIRY: '60',
+        REFRESH_TOKEN_REUSE_INTERVAL: '0',
+        UPLOAD_LIMIT: '10',
+        ADDITIONAL_REDIRECT_URLS: 'http://x.test',
+      },
       { memory: true },
     );
-    expect(s).toMatchObject({ port: 6001, siteUrl: 'http://site.test', jwtExpirySeconds: 60, uploadLimitBytes: 10 });
+    expect(s).toMatchObject({ port: 6001, siteUrl: 'http://site.test', jwtExpirySeconds: 60, refreshTokenReuseSeconds: 0, uploadLimitBytes: 10 });
     expect(s.redirectAllowList).toEqual(expect.arrayContaining(['com.morvek.orvanta://welcome', 'http://x.test', 'http://site.test']));
     expect(loadSettings({ PORT: '6001' }, { memory: true, port: 0 }).port).toBe(0);
   });

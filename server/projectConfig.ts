@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'smol-toml';
+import type { RateLimitSettings } from './types';
 
 export const PROJECT_CONFIG_FILE = join(__dirname, '..', 'supabase', 'config.toml');
 
@@ -11,7 +12,10 @@ export interface ProjectConfig {
   siteUrl?: string;
   additionalRedirectUrls?: string[];
   jwtExpirySeconds?: number;
+  refreshTokenReuseSeconds?: number;
   uploadLimitBytes?: number;
+  /** `[auth.rate_limit]`: email_sent, sign_in_sign_ups, token_verifications. */
+  rateLimits?: Partial<Pick<RateLimitSettings, 'emailSent' | 'signInSignUps' | 'tokenVerifications'>>;
 }
 
 type Table = Record<string, unknown>;
@@ -42,6 +46,14 @@ export function projectConfigOf(source: string, name = 'config.toml'): ProjectCo
   const api = table(doc.api);
   const auth = table(doc.auth);
   const storage = table(doc.storage);
+  const rate = table(auth.rate_limit);
+  const limits = Object.fromEntries(
+    Object.entries({
+      emailSent: whole(rate.email_sent),
+      signInSignUps: whole(rate.sign_in_sign_ups),
+      tokenVerifications: whole(rate.token_verifications),
+    }).filter(([, v]) => v !== undefined && v > 0),
+  );
   const urls = Array.isArray(auth.additional_redirect_urls)
     ? auth.additional_redirect_urls.map(text).filter((u): u is string => !!u)
     : undefined;
@@ -50,7 +62,9 @@ export function projectConfigOf(source: string, name = 'config.toml'): ProjectCo
     siteUrl: text(auth.site_url),
     additionalRedirectUrls: urls,
     jwtExpirySeconds: whole(auth.jwt_expiry),
+    refreshTokenReuseSeconds: whole(auth.refresh_token_reuse_interval),
     uploadLimitBytes: parseSize(storage.file_size_limit),
+    rateLimits: Object.keys(limits).length ? limits : undefined,
   };
   return Object.fromEntries(Object.entries(config).filter(([, v]) => v !== undefined)) as ProjectConfig;
 }

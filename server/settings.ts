@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { signJwt } from './jwt';
+import { readRateLimits } from './limits';
 import { readProjectConfig } from './projectConfig';
 import { type Settings } from './types';
 
@@ -130,14 +131,27 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     anonKey: given.anonKey ?? secrets.anonKey,
     serviceRoleKey: given.serviceRoleKey ?? secrets.serviceRoleKey,
     jwtExpirySeconds: given.jwtExpirySeconds ?? int(env.JWT_EXPIRY, project.jwtExpirySeconds ?? 3600),
+    refreshTokenReuseSeconds:
+      given.refreshTokenReuseSeconds ?? int(env.REFRESH_TOKEN_REUSE_INTERVAL, project.refreshTokenReuseSeconds ?? 10),
     googleClientIds: given.googleClientIds ?? list(env.GOOGLE_CLIENT_IDS),
     googleJwks: given.googleJwks !== undefined ? given.googleJwks : env.GOOGLE_JWKS || null,
     mailSender: given.mailSender ?? (env.MAIL_SENDER || 'Orvanta <no-reply@localhost>'),
-    pushServiceUrl: given.pushServiceUrl ?? (env.PUSH_SERVICE_URL || `${publicUrl}/_dev/push/send`),
+    pushServiceUrl: given.pushServiceUrl ?? (env.PUSH_SERVICE_URL || `http://${host}:${port}/_dev/push/send`),
     uploadLimitBytes: given.uploadLimitBytes ?? int(env.UPLOAD_LIMIT, project.uploadLimitBytes ?? 5 * 1024 * 1024),
     bodyLimitBytes: given.bodyLimitBytes ?? int(env.BODY_LIMIT, 1024 * 1024),
+    rateLimits: given.rateLimits ?? readRateLimits(env, project.rateLimits),
+    codeAttempts: given.codeAttempts ?? int(env.CODE_ATTEMPTS, 5),
+    maxNesting: given.maxNesting ?? int(env.MAX_NESTING, 64),
+    headersTimeoutMs: given.headersTimeoutMs ?? int(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: given.requestTimeoutMs ?? int(env.REQUEST_TIMEOUT_MS, 60_000),
+    bodyIdleTimeoutMs: given.bodyIdleTimeoutMs ?? int(env.BODY_IDLE_TIMEOUT_MS, 10_000),
+    inFlightBytes: given.inFlightBytes ?? int(env.IN_FLIGHT_BYTES, 64 * 1024 * 1024),
+    inFlightBytesPerAddress: given.inFlightBytesPerAddress ?? int(env.IN_FLIGHT_BYTES_PER_ADDRESS, 16 * 1024 * 1024),
+    hashThreads: given.hashThreads ?? Math.max(1, int(env.HASH_THREADS, 2)),
     skipSeed: given.skipSeed ?? flag(env.SKIP_SEED),
     log: given.log ?? !flag(env.QUIET),
     ...(given.functionsDir ? { functionsDir: given.functionsDir } : {}),
+    functionsRuntime: given.functionsRuntime ?? (env.FUNCTIONS_RUNTIME === 'node' ? 'node' : 'deno'),
+    ...(given.functionEnv ? { functionEnv: given.functionEnv } : {}),
   };
 }

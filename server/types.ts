@@ -62,6 +62,8 @@ export interface Settings {
   anonKey: string;
   serviceRoleKey: string;
   jwtExpirySeconds: number;
+  /** How long a refresh token that was just swapped still answers the session (the hosted default is 10 s). */
+  refreshTokenReuseSeconds: number;
   googleClientIds: string[];
   /** A file path or URL of a JSON Web Key Set for Google ID tokens; null disables the provider. */
   googleJwks: string | null;
@@ -69,14 +71,49 @@ export interface Settings {
   pushServiceUrl: string;
   uploadLimitBytes: number;
   bodyLimitBytes: number;
+  /** Limits of the auth interface, as `[auth.rate_limit]` of supabase/config.toml names them. */
+  rateLimits: RateLimitSettings;
+  /** Wrong guesses a mailed code survives; the next one ends it. */
+  codeAttempts: number;
+  /** The deepest nesting taken from a caller before the database: JSON arrays and objects, and brackets in text. */
+  maxNesting: number;
+  /** Time allowed for a request's headers, for the whole request, and between two chunks of its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  bodyIdleTimeoutMs: number;
+  /** Request-body bytes held at once, by everyone and by one client address. */
+  inFlightBytes: number;
+  inFlightBytesPerAddress: number;
+  /** Threads that hash passwords. */
+  hashThreads: number;
   skipSeed: boolean;
   log: boolean;
   /** Where the edge functions live (default supabase/functions); their config is ../config.toml. */
   functionsDir?: string;
+  /** deno (the hosted runtime, the default) or node (each function's handler.ts in this process). */
+  functionsRuntime: 'deno' | 'node';
+  /** Variables the edge functions get besides the platform's own (as the hosted project's secrets). */
+  functionEnv?: Record<string, string>;
+}
+
+/** Each limit allows its number of requests in its window, refilled evenly (a token bucket). */
+export interface RateLimitSettings {
+  /** Code and link verifications per client address. */
+  tokenVerifications: number;
+  /** Sign-ups, password and ID-token sign-ins, code and recovery mails asked for, per client address. */
+  signInSignUps: number;
+  /** The window of the two above, in seconds (300 on the hosted service). */
+  windowSeconds: number;
+  /** Mails sent by the whole project per mail window. */
+  emailSent: number;
+  /** The mail window, in seconds (an hour on the hosted service). */
+  emailWindowSeconds: number;
 }
 
 export interface ApiRequest {
   method: string;
+  /** The caller's network address (the socket's peer, never a header). */
+  address?: string;
   url: URL;
   /** The path after the interface's prefix, e.g. "/token" under /auth/v1. */
   path: string;
@@ -141,6 +178,21 @@ export interface ServerContext {
   claimsOf(req: ApiRequest): Claims | null;
   /** Re-reads the catalogue the REST interface serves (after DDL outside the migrations, e.g. in tests). */
   reloadSchema?(): Promise<void>;
+  /** Per-address and project-wide request limits of the auth interface. */
+  limits: AuthLimits;
+  /** Password hashing, off the main thread. */
+  hasher: Hasher;
+}
+
+export interface AuthLimits {
+  /** Takes one request of the kind for the key: null when allowed, else the seconds to wait. */
+  take(kind: 'tokenVerifications' | 'signInSignUps' | 'emailSent', key: string): number | null;
+}
+
+export interface Hasher {
+  hash(password: string, cost: number, caller?: string): Promise<string>;
+  compare(password: string, hash: string, caller?: string): Promise<boolean>;
+  close(): Promise<void>;
 }
 
 export type Handler = (ctx: ServerContext, req: ApiRequest) => Promise<ApiResponse>;

@@ -235,20 +235,44 @@ describe('e-mail code', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and, on reuse of a spent one, ends the whole session', async () => {
+  const refresh = (token: string) => rawAuth('POST', '/token?grant_type=refresh_token', JSON.stringify({ refresh_token: token }));
+  async function signedIn() {
     const { email, password } = await confirmedUser();
-    const c = authClient();
-    const first = (await c.auth.signInWithPassword({ email, password })).data.session!;
-    const { data, error } = await c.auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(error).toBeNull();
-    const second = data.session!;
-    expect(second.refresh_token).not.toBe(first.refresh_token);
+    return (await authClient().auth.signInWithPassword({ email, password })).data.session!;
+  }
+  afterEach(() => {
+    server.settings.refreshTokenReuseSeconds = 10;
+  });
 
-    const reuse = await rawAuth('POST', '/token?grant_type=refresh_token', JSON.stringify({ refresh_token: first.refresh_token }));
-    expect(reuse).toMatchObject({ status: 400, json: { error_code: 'refresh_token_already_used' } });
-    const afterTheft = await rawAuth('POST', '/token?grant_type=refresh_token', JSON.stringify({ refresh_token: second.refresh_token }));
-    expect(afterTheft).toMatchObject({ status: 400, json: { error_code: 'refresh_token_not_found' } });
-    const user = await rawAuth('GET', '/user', undefined, { authorization: `Bearer ${second.access_token}` });
+  it('answers two refreshes at once with one new session, which goes on working', async () => {
+    const first = await signedIn();
+    const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.json.refresh_token).toBe(b.json.refresh_token);
+    expect(a.json.refresh_token).not.toBe(first.refresh_token);
+    expect(a.json.access_token).toEqual(expect.any(String));
+    expect((await refresh(a.json.refresh_token)).status).toBe(200);
+  });
+
+  it.each([
+    ['the token just swapped, within the reuse interval', 10, 1, true],
+    ['the token just swapped, after the interval (the current token\'s parent)', 0, 1, true],
+    ['an older token within the interval', 10, 0, true],
+    ['an older token after the interval, which ends the whole session', 0, 0, false],
+  ])('on reuse of %s', async (_label, interval, which, answered) => {
+    const t0 = await signedIn();
+    const t1 = (await refresh(t0.refresh_token)).json;
+    const t2 = (await refresh(t1.refresh_token)).json;
+    server.settings.refreshTokenReuseSeconds = interval;
+    const res = await refresh([t0.refresh_token, t1.refresh_token][which]);
+    if (answered) {
+      expect(res).toMatchObject({ status: 200, json: { refresh_token: t2.refresh_token } });
+      expect((await rawAuth('GET', '/user', undefined, { authorization: `Bearer ${res.json.access_token}` })).status).toBe(200);
+      return;
+    }
+    expect(res).toMatchObject({ status: 400, json: { error_code: 'refresh_token_already_used' } });
+    expect(await refresh(t2.refresh_token)).toMatchObject({ status: 400, json: { error_code: 'refresh_token_not_found' } });
+    const user = await rawAuth('GET', '/user', undefined, { authorization: `Bearer ${t2.access_token}` });
     expect(user).toMatchObject({ status: 403, json: { error_code: 'session_not_found' } });
   });
 
@@ -386,6 +410,7 @@ describe('redirect allow-list', () => {
 describe('bad input', () => {
   it.each([
     ['malformed JSON on sign-up', 'POST', '/signup', '{"email":', {}, 400, 'bad_json'],
+    ['an anonymous sign-in, which is off', 'POST', '/signup', '{"data":{}}', {}, 422, 'anonymous_provider_disabled'],
     ['a JSON list as the body', 'POST', '/token?grant_type=password', '[1,2]', {}, 400, 'bad_json'],
     ['an unknown grant type', 'POST', '/token?grant_type=magic', '{}', {}, 400, 'invalid_credentials'],
     ['no grant type', 'POST', '/token', '{}', {}, 400, 'invalid_credentials'],

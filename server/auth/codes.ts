@@ -49,6 +49,23 @@ export async function consumeCode(
   return row ? { userId: row.user_id, type: row.token_type, flowId: row.flow_id } : null;
 }
 
+/**
+ * A wrong code given with an address: each live code of those kinds for that address counts the guess,
+ * and a code that has taken `maxGuesses` wrong ones is gone (a new mail brings a new code).
+ */
+export async function recordWrongGuess(q: Queryable, email: string, types: CodeType[], maxGuesses: number): Promise<void> {
+  const owner = `(select id from auth.users where email = $1 and is_sso_user = false and deleted_at is null)`;
+  await q.query(`update auth.email_codes set attempts = attempts + 1 where user_id in ${owner} and token_type = any($2::text[])`, [
+    normalizeEmail(email),
+    types,
+  ]);
+  await q.query(`delete from auth.email_codes where user_id in ${owner} and token_type = any($2::text[]) and attempts >= $3`, [
+    normalizeEmail(email),
+    types,
+    maxGuesses,
+  ]);
+}
+
 export function normalizeChallengeMethod(m: unknown): 's256' | 'plain' | null {
   if (typeof m !== 'string') return null;
   const v = m.toLowerCase();

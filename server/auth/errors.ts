@@ -41,6 +41,8 @@ export const errors = {
   otpExpired: () => fail(403, 'otp_expired', 'Token has expired or is invalid'),
   rateLimited: (seconds: number) =>
     fail(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+  overRequestRateLimit: () => fail(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  overEmailRateLimit: () => fail(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
   invalidEmail: () => fail(400, 'validation_failed', 'Unable to validate email address: invalid format'),
   badJson: () => fail(400, 'bad_json', 'Could not parse request body as JSON'),
   unsupportedGrant: () => fail(400, 'invalid_credentials', 'unsupported_grant_type'),

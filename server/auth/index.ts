@@ -1,7 +1,6 @@
 // The auth interface (/auth/v1): sign-up with confirmation mail, password, e-mail code, Google ID token,
 // PKCE, refresh with rotation, the user, password change, recovery and sign-out.
 import { randomUUID } from 'node:crypto';
-import { compare, hash } from 'bcryptjs';
 import type { ApiRequest, ApiResponse, Claims, Handler, Queryable, ServerContext } from '../types';
 import {
   consumeCode,
@@ -11,6 +10,7 @@ import {
   issueCode,
   codeHash,
   normalizeChallengeMethod,
+  recordWrongGuess,
   type CodeType,
 } from './codes';
 import { AuthFailure, errorResponse, errors, fail, ok } from './errors';
@@ -55,10 +55,37 @@ function parseBody(req: ApiRequest): Body {
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
+/** Control characters (NUL among them): no address, token or stored text of ours holds one. */
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 function requireEmail(v: unknown): string {
   const email = str(v)?.trim();
-  if (!email || email.length > 255 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw errors.invalidEmail();
+  if (!email || email.length > 255 || CONTROL.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw errors.invalidEmail();
+  }
   return normalizeEmail(email);
+}
+
+/** Whether any string (or key) of a JSON value holds a NUL, which the database cannot store in JSON. */
+function holdsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        stack.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
+/** One request of a limited kind from the caller's address (or, for mails, of the whole project). */
+function takeLimit(ctx: ServerContext, req: ApiRequest, kind: 'tokenVerifications' | 'signInSignUps'): void {
+  if (ctx.limits.take(kind, req.address ?? '') !== null) throw errors.overRequestRateLimit();
 }
 
 function checkPassword(v: unknown): string {
@@ -77,6 +104,7 @@ function bearer(req: ApiRequest): string | null {
 }
 
 function metadataObject(v: unknown): Record<string, unknown> {
+  if (holdsNul(v)) throw errors.validation('User metadata cannot hold NUL characters');
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
@@ -135,6 +163,7 @@ async function sendCodeMail(
   pkce: { challenge: string; method: 's256' | 'plain'; authMethod: string } | null,
 ): Promise<void> {
   await checkMailRate(q, user, type);
+  if (ctx.limits.take('emailSent', 'project') !== null) throw errors.overEmailRateLimit();
   const email = user.email ?? '';
   const flowId = pkce ? await createFlow(q, user.id, pkce.challenge, pkce.method, pkce.authMethod) : null;
   const { code, tokenHash } = await issueCode(q, user.id, email, type, flowId);
@@ -166,6 +195,9 @@ function pkceOf(body: Body, authMethod: string) {
   if (!method) throw errors.validation('Code challenge method must be one of s256 or plain');
   if (challenge.length < 43 || challenge.length > 128) {
     throw errors.validation('code challenge has to be between 43 and 128 characters');
+  }
+  if (!/^[A-Za-z0-9._~-]+$/.test(challenge)) {
+    throw errors.validation('code challenge may only hold letters, digits and the characters - . _ ~');
   }
   return { challenge, method, authMethod };
 }
@@ -249,13 +281,20 @@ async function caller(ctx: ServerContext, q: Queryable, req: ApiRequest): Promis
 
 async function signup(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> {
   const body = parseBody(req);
+  if (body.email === undefined && body.phone === undefined) {
+    // A sign-up with neither is an anonymous sign-in, which this project leaves off.
+    throw fail(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+  }
   if (body.phone !== undefined && body.email === undefined) {
     throw fail(400, 'phone_provider_disabled', 'Unsupported phone provider');
   }
   const email = requireEmail(body.email);
   const password = checkPassword(body.password);
   const pkce = pkceOf(body, 'email/signup');
+  const userMeta = metadataObject(body.data);
   const redirectTo = req.url.searchParams.get('redirect_to');
+  // Hashed before the transaction (and for a taken address too, which then answers no faster).
+  const passwordHash = await ctx.hasher.hash(password, BCRYPT_COST, req.address);
   return ctx.db.tx(async (q) => {
     const existing = await findUserByEmail(q, email);
     if (existing?.email_confirmed_at) {
@@ -279,12 +318,11 @@ async function signup(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse>
     }
     let user = existing;
     if (!user) {
-      const passwordHash = await hash(password, BCRYPT_COST);
       try {
         user = await insertUser(q, {
           email,
           passwordHash,
-          userMeta: metadataObject(body.data),
+          userMeta,
           provider: 'email',
           confirmed: false,
         });
@@ -306,6 +344,7 @@ async function otp(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> {
   }
   const email = requireEmail(body.email);
   const createUser = body.create_user !== false;
+  const userMeta = metadataObject(body.data);
   const redirectTo = req.url.searchParams.get('redirect_to');
   return ctx.db.tx(async (q) => {
     let user = await findUserByEmail(q, email);
@@ -315,7 +354,7 @@ async function otp(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> {
         user = await insertUser(q, {
           email,
           passwordHash: null,
-          userMeta: metadataObject(body.data),
+          userMeta,
           provider: 'email',
           confirmed: false,
         });
@@ -353,28 +392,38 @@ const VERIFY_TYPES: Record<string, CodeType[]> = {
 
 const METHOD_OF_TYPE: Record<string, string> = { signup: 'otp', email: 'otp', magiclink: 'otp', recovery: 'recovery' };
 
-function verifyTarget(body: Body): { types: CodeType[]; tokenHash: string; type: string } {
+function verifyTarget(body: Body): { types: CodeType[]; tokenHash: string; type: string; email?: string } {
   const type = str(body.type) ?? '';
   const types = VERIFY_TYPES[type];
   if (!types) throw errors.validation('Verify requires a verification type');
   const tokenHashParam = str(body.token_hash);
-  if (tokenHashParam) return { types, tokenHash: tokenHashParam, type };
+  if (tokenHashParam) {
+    if (CONTROL.test(tokenHashParam)) throw errors.otpExpired();
+    return { types, tokenHash: tokenHashParam, type };
+  }
   const token = str(body.token);
   if (!token) throw errors.validation('Verify requires a token or a token hash');
   if (body.email === undefined) throw errors.validation('Only an email address or phone number should be provided on verify');
   const email = requireEmail(body.email);
-  return { types, tokenHash: codeHash(email, token.trim()), type };
+  return { types, tokenHash: codeHash(email, token.trim()), type, email };
 }
 
 async function verifyPost(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> {
   const body = parseBody(req);
   const target = verifyTarget(body);
-  return ctx.db.tx(async (q) => {
+  // A wrong code counts against the address's live codes, and that must stick: the transaction
+  // commits and the refusal comes after it.
+  const answer = await ctx.db.tx(async (q) => {
     const found = await consumeCode(q, target.tokenHash, target.types);
-    if (!found) throw errors.otpExpired();
+    if (!found) {
+      if (target.email) await recordWrongGuess(q, target.email, target.types, ctx.settings.codeAttempts);
+      return null;
+    }
     await markConfirmed(q, found.userId);
     return ok(await signIn(ctx, q, found.userId, METHOD_OF_TYPE[target.type], req));
   });
+  if (!answer) throw errors.otpExpired();
+  return answer;
 }
 
 /** The mail's link: verify, then send the browser on to the allowed redirect with the outcome. */
@@ -394,7 +443,7 @@ async function verifyGet(ctx: ServerContext, req: ApiRequest): Promise<ApiRespon
       ),
     },
   });
-  if (!types || !token) return failure();
+  if (!types || !token || CONTROL.test(token)) return failure();
   return ctx.db.tx(async (q) => {
     const found = await consumeCode(q, token, types);
     if (!found) return failure();
@@ -427,22 +476,24 @@ async function verifyGet(ctx: ServerContext, req: ApiRequest): Promise<ApiRespon
 async function passwordGrant(ctx: ServerContext, req: ApiRequest, body: Body): Promise<ApiResponse> {
   const email = str(body.email);
   const password = str(body.password);
-  if (!email || !password) throw errors.invalidCredentials();
-  return ctx.db.tx(async (q) => {
-    const user = await findUserByEmail(q, email);
-    if (!user || !user.encrypted_password || !(await compare(password, user.encrypted_password))) {
-      throw errors.invalidCredentials();
-    }
-    if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
-    return ok(await signIn(ctx, q, user.id, 'password', req));
-  });
+  // A malformed address (NUL or other control characters included) is one no account has.
+  if (!email || !password || CONTROL.test(email)) throw errors.invalidCredentials();
+  // The password is checked outside any transaction: the embedded database has one connection.
+  const user = await findUserByEmail(ctx.db, email);
+  if (!user || !user.encrypted_password || !(await ctx.hasher.compare(password, user.encrypted_password, req.address))) {
+    throw errors.invalidCredentials();
+  }
+  if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
+  return ctx.db.tx(async (q) => ok(await signIn(ctx, q, user.id, 'password', req)));
 }
 
 async function refreshGrant(ctx: ServerContext, body: Body): Promise<ApiResponse> {
   const token = str(body.refresh_token);
   if (!token) throw errors.refreshNotFound();
   // A refused reuse ends the session, and that must stick: it commits in its own transaction.
-  const rotated = await ctx.db.tx((q) => rotateRefreshToken(q, token));
+  const rotated = await ctx.db.tx((q) =>
+    rotateRefreshToken(q, token, { secret: ctx.settings.jwtSecret, reuseSeconds: ctx.settings.refreshTokenReuseSeconds }),
+  );
   if (!rotated.ok) throw rotated.reason === 'already_used' ? errors.refreshAlreadyUsed() : errors.refreshNotFound();
   return ctx.db.tx(async (q) => {
     const user = await findUserById(q, rotated.userId);
@@ -559,10 +610,12 @@ async function token(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> 
   const body = parseBody(req);
   switch (grant) {
     case 'password':
+      takeLimit(ctx, req, 'signInSignUps');
       return passwordGrant(ctx, req, body);
     case 'refresh_token':
       return refreshGrant(ctx, body);
     case 'id_token':
+      takeLimit(ctx, req, 'signInSignUps');
       return idTokenGrant(ctx, req, body);
     case 'pkce':
       return pkceGrant(ctx, req, body);
@@ -580,19 +633,30 @@ async function getUser(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse
 
 async function putUser(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> {
   const body = parseBody(req);
+  const wantedEmail = body.email !== undefined && body.email !== null ? requireEmail(body.email) : null;
+  // A new password is compared and hashed before the transaction that stores it (one connection).
+  let newHash: string | null = null;
+  if (body.password !== undefined && body.password !== null) {
+    const password = checkPassword(body.password);
+    const { user } = await ctx.db.tx((q) => caller(ctx, q, req));
+    if (wantedEmail !== null && wantedEmail !== user.email) {
+      throw fail(422, 'email_change_not_supported', 'Changing the e-mail address is not supported');
+    }
+    if (user.encrypted_password && (await ctx.hasher.compare(password, user.encrypted_password, req.address))) {
+      throw errors.samePassword();
+    }
+    newHash = await ctx.hasher.hash(password, BCRYPT_COST, req.address);
+  }
+  if (body.data !== undefined && body.data !== null && holdsNul(body.data)) {
+    throw errors.validation('User metadata cannot hold NUL characters');
+  }
   return ctx.db.tx(async (q) => {
     const { user, claims } = await caller(ctx, q, req);
-    if (body.email !== undefined && body.email !== null) {
-      const wanted = requireEmail(body.email);
-      if (wanted !== user.email) throw fail(422, 'email_change_not_supported', 'Changing the e-mail address is not supported');
+    if (wantedEmail !== null && wantedEmail !== user.email) {
+      throw fail(422, 'email_change_not_supported', 'Changing the e-mail address is not supported');
     }
-    if (body.password !== undefined && body.password !== null) {
-      const password = checkPassword(body.password);
-      if (user.encrypted_password && (await compare(password, user.encrypted_password))) throw errors.samePassword();
-      await q.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
-        user.id,
-        await hash(password, BCRYPT_COST),
-      ]);
+    if (newHash !== null) {
+      await q.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, newHash]);
       // A new password ends every other session of the user, as the hosted service does.
       await q.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [user.id, String(claims.session_id)]);
     }
@@ -653,15 +717,19 @@ export const handleAuth: Handler = async (ctx, req) => {
   try {
     switch (`${req.method} ${path}`) {
       case 'POST /signup':
+        takeLimit(ctx, req, 'signInSignUps');
         return await signup(ctx, req);
       case 'POST /token':
         return await token(ctx, req);
       case 'POST /otp':
       case 'POST /magiclink':
+        takeLimit(ctx, req, 'signInSignUps');
         return await otp(ctx, req);
       case 'POST /verify':
+        takeLimit(ctx, req, 'tokenVerifications');
         return await verifyPost(ctx, req);
       case 'GET /verify':
+        takeLimit(ctx, req, 'tokenVerifications');
         return await verifyGet(ctx, req);
       case 'GET /user':
         return await getUser(ctx, req);
@@ -670,6 +738,7 @@ export const handleAuth: Handler = async (ctx, req) => {
       case 'POST /logout':
         return await logout(ctx, req);
       case 'POST /recover':
+        takeLimit(ctx, req, 'signInSignUps');
         return await recover(ctx, req);
       case 'GET /settings':
         return settingsBody(ctx);

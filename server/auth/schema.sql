@@ -11,6 +11,8 @@ create table if not exists auth.email_codes (
   flow_id uuid,
   created_at timestamptz not null default now()
 );
+-- wrong guesses of this code given with its address; enough of them end it
+alter table auth.email_codes add column if not exists attempts integer not null default 0;
 create index if not exists email_codes_token_hash_idx on auth.email_codes (token_hash);
 create index if not exists email_codes_user_id_idx on auth.email_codes (user_id);
 

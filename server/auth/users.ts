@@ -1,5 +1,5 @@
 // Users, identities, sessions and refresh tokens in the platform's auth tables (hosted column names).
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { Queryable } from '../types';
 
 export interface UserRow {
@@ -205,17 +205,36 @@ export async function createSession(
   return { sessionId, refreshToken };
 }
 
+/**
+ * The token that replaces a refresh token: derived from it with the server's secret, so that a repeated
+ * refresh can be answered with the same new token while the table still holds only digests.
+ */
+export const nextRefreshToken = (secret: string, token: string) =>
+  createHmac('sha256', secret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
+
 export type RotateResult =
   | { ok: true; userId: string; sessionId: string; refreshToken: string }
   | { ok: false; reason: 'not_found' | 'already_used' };
 
+export interface RotateOptions {
+  secret: string;
+  /** How long a swapped token still answers the session's current one (the hosted reuse interval). */
+  reuseSeconds: number;
+}
+
+/** How many swaps down from a reused token its session's current one is looked for. */
+const MAX_REUSE_STEPS = 10;
+
 /**
- * Swaps a refresh token for a new one in the same session. A token that was already swapped is a
- * sign of theft: the whole session is ended, so neither copy works any more.
+ * Swaps a refresh token for a new one in the same session, with the hosted service's reuse rule: the
+ * token just swapped (the current one's parent), or any swapped token within the reuse interval of its
+ * swap, answers the session's current token again (two refreshes at once both succeed). Any other
+ * swapped token is a sign of theft: the whole session is ended, so no copy works any more.
  */
-export async function rotateRefreshToken(q: Queryable, token: string): Promise<RotateResult> {
-  const r = await q.query<{ id: string; user_id: string; revoked: boolean; session_id: string | null }>(
-    `select rt.id, rt.user_id, rt.revoked, rt.session_id from auth.refresh_tokens rt
+export async function rotateRefreshToken(q: Queryable, token: string, options: RotateOptions): Promise<RotateResult> {
+  const r = await q.query<{ id: string; user_id: string; revoked: boolean; session_id: string | null; since: number | string }>(
+    `select rt.id, rt.user_id, rt.revoked, rt.session_id, extract(epoch from (now() - rt.updated_at))::float8 as since
+       from auth.refresh_tokens rt
        join auth.sessions s on s.id = rt.session_id
       where rt.token = $1 for update of rt`,
     [sha256(token)],
@@ -223,11 +242,28 @@ export async function rotateRefreshToken(q: Queryable, token: string): Promise<R
   const row = r.rows[0];
   if (!row || !row.session_id) return { ok: false, reason: 'not_found' };
   if (row.revoked) {
+    const active = await q.query<{ token: string; parent: string | null }>(
+      `select token, parent from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1`,
+      [row.session_id],
+    );
+    const current = active.rows[0];
+    const withinInterval = Number(row.since) < options.reuseSeconds;
+    if (current && (current.parent === sha256(token) || withinInterval)) {
+      // The current token descends from this one: find it by deriving the swaps that followed.
+      let next = token;
+      for (let i = 0; i < MAX_REUSE_STEPS; i++) {
+        next = nextRefreshToken(options.secret, next);
+        if (sha256(next) === current.token) {
+          await q.query(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`, [row.session_id]);
+          return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken: next };
+        }
+      }
+    }
     await q.query(`delete from auth.sessions where id = $1`, [row.session_id]);
     return { ok: false, reason: 'already_used' };
   }
   await q.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
-  const next = newRefreshToken();
+  const next = nextRefreshToken(options.secret, token);
   await q.query(
     `insert into auth.refresh_tokens (instance_id, token, user_id, revoked, created_at, updated_at, parent, session_id)
      values ('00000000-0000-0000-0000-000000000000', $1, $2, false, now(), now(), $3, $4)`,

@@ -27,6 +27,55 @@ function statement(sql: string, params: unknown[] | undefined, options: QueryOpt
   return name ? { name, text: sql, values: params } : { text: sql, values: params };
 }
 
+/**
+ * A statement with its $n parameters written in as literals, so that it can travel in one simple-protocol
+ * message with others; null where that is not certain to mean the same: a value that is not a plain
+ * string, number or boolean (or holds a NUL, which a literal cannot), or SQL with dollar quotes, comments
+ * or an unknown parameter. Placeholders inside quoted names and literals are left as they are.
+ */
+export function inlineParams(sql: string, params: readonly unknown[], literal: (s: string) => string): string | null {
+  const values: string[] = [];
+  for (const v of params) {
+    if (v === null || v === undefined) values.push('null');
+    else if (typeof v === 'string') {
+      if (v.includes('\u0000')) return null;
+      values.push(literal(v));
+    } else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') values.push(`'${String(v)}'`);
+    else return null;
+  }
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const ch = sql[i];
+    if (ch === "'" || ch === '"') {
+      // A quoted literal or name, its quote doubled inside; copied as it is.
+      let j = i + 1;
+      for (;;) {
+        if (j >= sql.length) return null;
+        if (sql[j] === ch) {
+          if (sql[j + 1] === ch) j += 2;
+          else break;
+        } else j += 1;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (ch === '$') {
+      const m = /^\$(\d+)/.exec(sql.slice(i, i + 12));
+      if (!m) return null;
+      const value = values[Number(m[1]) - 1];
+      if (value === undefined) return null;
+      out += value;
+      i += m[0].length;
+    } else if ((ch === '-' && sql[i + 1] === '-') || (ch === '/' && sql[i + 1] === '*') || (ch === 'E' || ch === 'e') && sql[i + 1] === "'") {
+      return null;
+    } else {
+      out += ch;
+      i += 1;
+    }
+  }
+  return out;
+}
+
 export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, options: `-c search_path=${SEARCH_PATH.replace(/ /g, '')} -c TimeZone=UTC` });
   // An idle connection that drops (server restart) must not take the process down.
@@ -59,22 +108,46 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
     return client;
   }
 
-  async function transaction<T>(before: ((q: Queryable) => Promise<void>) | null, fn: (q: Queryable) => Promise<T>) {
+  async function transaction<T>(claims: Claims | null, headers: Record<string, string>, fn: (q: Queryable) => Promise<T>) {
     const client = await checkout();
+    const literal = (v: string) => client.escapeLiteral(v);
+    // A request's transaction opens with its role and settings in the same message as its first
+    // statement (values as literals), so that a call costs two round trips: that, and the commit.
+    let opening: string | null = null;
+    let begun = false;
     const q: Queryable = {
-      query: async <R>(sql: string, params?: unknown[], options?: QueryOptions) =>
-        wrap<R>(await client.query(statement(sql, params, options))),
+      query: async <R>(sql: string, params?: unknown[], options?: QueryOptions) => {
+        if (opening !== null) {
+          const first = opening;
+          opening = null;
+          begun = true;
+          const inlined = inlineParams(sql, params ?? [], literal);
+          if (inlined !== null) {
+            const results = (await client.query(`${first}; ${inlined}`)) as unknown as pg.QueryResult[];
+            return wrap<R>(results[results.length - 1]);
+          }
+          await client.query(first);
+        }
+        return wrap<R>(await client.query(statement(sql, params, options)));
+      },
     };
     let broken = false;
     try {
-      await client.query('begin');
-      if (before) await before(q);
+      const s = claims ? requestSettings(claims, headers) : null;
+      const settings = s ? inlineParams(s.sql, s.params, literal) : null;
+      if (s && settings !== null) {
+        opening = `begin; ${settings}`;
+      } else {
+        await client.query('begin');
+        begun = true;
+        if (s) await q.query(s.sql, s.params, { prepare: true });
+      }
       const out = await fn(q);
-      await client.query('commit');
+      if (begun) await client.query('commit');
       return out;
     } catch (e) {
       try {
-        await client.query('rollback');
+        if (begun) await client.query('rollback');
       } catch {
         broken = true;
       }
@@ -97,12 +170,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
         client.release(true);
       }
     },
-    tx: (fn) => transaction(null, fn),
-    asRole: (claims: Claims, headers, fn) =>
-      transaction(async (q) => {
-        const s = requestSettings(claims, headers);
-        await q.query(s.sql, s.params, { prepare: true });
-      }, fn),
+    tx: (fn) => transaction(null, {}, fn),
+    asRole: (claims: Claims, headers, fn) => transaction(claims, headers, fn),
     async listen(channel, onPayload) {
       const c = await listenConnection();
       let set = listeners.get(channel);

@@ -1,5 +1,7 @@
 // The outbox over HTTP: mails and pushes as JSON (newest first, filtered by address), the page for
-// people with everything escaped, and the push-service endpoint that the functions send to.
+// people with everything escaped, the push-service endpoint that the functions send to, and only for
+// callers on this machine.
+import { networkInterfaces } from 'node:os';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -83,3 +85,43 @@ describe('outbox', () => {
   });
 });
 
+
+describe('the outbox on a server that listens beyond loopback', () => {
+  // An address of this machine on its network, if it has one: a call there comes from no loopback address.
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  let wide: TestServer;
+  beforeAll(async () => {
+    wide = await startTestServer({ host: '0.0.0.0' });
+  });
+  afterAll(async () => {
+    await wide?.close();
+  });
+
+  it('answers this machine by a loopback name', async () => {
+    wide.ctx.outbox.sendMail({ to: 'me@example.test', subject: 'code', text: 'c', links: [], code: '123456' });
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const res = await fetch(`http://${host}:${wide.port}/_dev/mail`);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toHaveLength(1);
+    }
+  });
+
+  (lan ? it : it.skip)('refuses callers on the network, reading, clearing or sending', async () => {
+    for (const [method, path] of [['GET', '/_dev/mail'], ['GET', '/_dev/'], ['DELETE', '/_dev/mail'], ['POST', '/_dev/push/send']]) {
+      const res = await fetch(`http://${lan}:${wide.port}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: method === 'POST' ? '{"to":"x"}' : undefined,
+      });
+      expect(res.status).toBe(403);
+    }
+    expect(wide.ctx.outbox.mails()).toHaveLength(1);
+    expect(wide.ctx.outbox.pushes()).toEqual([]);
+  });
+
+  it('sends the functions’ pushes over loopback', () => {
+    expect(new URL(wide.settings.pushServiceUrl).hostname).toBe('127.0.0.1');
+  });
+});

@@ -1,8 +1,14 @@
-// Edge functions run from a fixture folder: the caller's JWT is checked first, the hosted environment is
-// given, and a failing handler answers a generic 500.
+// Edge functions run from a fixture folder, on Deno (the hosted runtime) and on the in-process
+// fallback alike: the caller's JWT is checked first, the hosted environment is given, and a failing
+// function answers a generic 500.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer, type TestUser } from '../testing';
-import { verifyJwtSetting } from './index';
+import * as deno from './deno';
+import { functionsRunnerInfo, verifyJwtSetting } from './index';
+
+jest.setTimeout(60000);
 
 const functionsDir = join(__dirname, 'fixtures', 'functions');
 
@@ -34,8 +40,12 @@ async function call(name: string, headers: Record<string, string> = {}, init: Re
   return { status: res.status, json, text, headers: res.headers };
 }
 
-describe('edge functions', () => {
-  it('runs the handler with the caller’s request and the hosted environment', async () => {
+describe.each(['deno', 'node'] as const)('edge functions on %s', (runtime) => {
+  beforeAll(() => {
+    server.settings.functionsRuntime = runtime;
+  });
+
+  it('runs the function with the caller’s request and the hosted environment', async () => {
     const { data, error } = await user.client.functions.invoke('echo', { body: { hello: 'world' } });
     expect(error).toBeNull();
     expect(data).toMatchObject({
@@ -44,6 +54,7 @@ describe('edge functions', () => {
       authorization: `Bearer ${user.token}`,
       body: { hello: 'world' },
       client: 'function',
+      runtime,
       env: {
         SUPABASE_URL: server.settings.publicUrl,
         SUPABASE_ANON_KEY: server.anonKey,
@@ -56,6 +67,16 @@ describe('edge functions', () => {
     const raw = await call('echo', { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' }, { body: '{}' });
     expect(raw.status).toBe(201);
     expect(raw.headers.get('x-echo')).toBe('yes');
+  });
+
+  it('gives each call the environment of that moment (the project’s own variables included)', async () => {
+    server.settings.functionEnv = { FUNCTION_EXTRA: 'one', SUPABASE_URL: 'http://not-the-platform.invalid' };
+    const first = await user.client.functions.invoke('echo', { body: {} });
+    server.settings.functionEnv = { FUNCTION_EXTRA: 'two' };
+    const second = await user.client.functions.invoke('echo', { body: {} });
+    delete server.settings.functionEnv;
+    expect(first.data.env).toMatchObject({ FUNCTION_EXTRA: 'one', SUPABASE_URL: server.settings.publicUrl });
+    expect(second.data.env.FUNCTION_EXTRA).toBe('two');
   });
 
   it.each([
@@ -91,6 +112,47 @@ describe('edge functions', () => {
     const res = await call(name, { authorization: `Bearer ${user.token}` });
     expect(res).toMatchObject({ status: 404, json: { code: 'NOT_FOUND' } });
   });
+});
+
+it('runs the Deno functions in one runner process, started once by calls that arrive together', async () => {
+  server.settings.functionsRuntime = 'deno';
+  const other = await startTestServer();
+  try {
+    other.settings.functionsDir = functionsDir;
+    const started = jest.spyOn(deno, 'startDenoRunner');
+    const answers = await Promise.all([0, 1, 2].map(() => fetch(`${other.url}/functions/v1/open`, { method: 'POST' })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const first = functionsRunnerInfo(other.ctx);
+    expect((await fetch(`${other.url}/functions/v1/open`, { method: 'POST' })).status).toBe(200);
+    expect(first).toEqual({ startMs: expect.any(Number) });
+    expect(functionsRunnerInfo(other.ctx)).toEqual(first);
+    expect(started).toHaveBeenCalledTimes(1);
+    started.mockRestore();
+  } finally {
+    await other.close();
+  }
+});
+
+it('merges the functions’ deno.json files, keeping a name two functions map differently within each folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'functions-config-'));
+  const write = (name: string, config: unknown) => {
+    mkdirSync(join(dir, name));
+    writeFileSync(join(dir, name, 'deno.json'), JSON.stringify(config));
+  };
+  try {
+    write('a', { imports: { shared: 'npm:shared@1', lib: 'npm:lib@1' }, unstable: ['sloppy-imports'] });
+    write('b', { imports: { shared: 'npm:shared@1', lib: 'npm:lib@2' } });
+    mkdirSync(join(dir, 'no-config'));
+    const { config, conflicts } = deno.mergeFunctionConfigs(dir);
+    expect(conflicts).toEqual(['lib']);
+    expect(config).toEqual({
+      imports: { shared: 'npm:shared@1' },
+      scopes: { [`file://${join(dir, 'a')}/`]: { lib: 'npm:lib@1' }, [`file://${join(dir, 'b')}/`]: { lib: 'npm:lib@2' } },
+      unstable: ['sloppy-imports'],
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('config.toml reading', () => {

@@ -150,10 +150,15 @@ export function pageSql(level: Level): string {
 
 interface Relationship {
   fk: ForeignKey;
-  /** true: the source row holds the key (many-to-one), answered as one object. */
+  /** The related table. */
+  target: string;
+  cardinality: 'many-to-one' | 'one-to-many' | 'one-to-one';
+  /** Answered as one object (or null) rather than an array. */
   toOne: boolean;
-  /** The foreign key points at the source: one-to-many, unless the key columns are unique there. */
-  reverse: boolean;
+  /** Key column pairs, each [the source's column, the related table's column]. */
+  pairs: [string, string][];
+  /** The foreign key points from a table at itself. */
+  self: boolean;
 }
 
 function sameSet(a: string[], b: string[]): boolean {
@@ -162,6 +167,41 @@ function sameSet(a: string[], b: string[]): boolean {
   return s.every((v, i) => v === [...b].sort()[i]);
 }
 
+function zip(a: string[], b: string[]): [string, string][] {
+  return a.map((v, i) => [v, b[i]]);
+}
+
+/** Every relationship of a table, in both directions of each foreign key (a key to itself gives both). */
+function relationshipsOf(cat: Catalog, from: string): Relationship[] {
+  const unique = (table: string, cols: string[]) => cat.relations.get(table)?.uniques.some((u) => sameSet(u, cols)) ?? false;
+  const out: Relationship[] = [];
+  for (const fk of cat.foreignKeys) {
+    const self = fk.table === fk.refTable;
+    if (fk.table === from) {
+      const oneToOne = !self && unique(fk.table, fk.columns);
+      out.push({ fk, target: fk.refTable, cardinality: oneToOne ? 'one-to-one' : 'many-to-one', toOne: true, pairs: zip(fk.columns, fk.refColumns), self });
+    }
+    if (fk.refTable === from) {
+      const toOne = unique(fk.table, fk.columns);
+      out.push({
+        fk,
+        target: fk.table,
+        cardinality: toOne && !self ? 'one-to-one' : 'one-to-many',
+        toOne,
+        pairs: zip(fk.refColumns, fk.columns),
+        self,
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * The relationship an embed names, by the hosted interface's rules: the target is the related table, or
+ * (from a table) a foreign key's constraint name or its single column; a hint after "!" picks among
+ * several by constraint name or by a key column. A key from a table to itself answers its children by
+ * the table's name and the parent by the key column's name.
+ */
 function findRelationship(cat: Catalog, src: Source, target: string, hints: string[]): Relationship {
   const from = src.table;
   const hint = hints.find((h) => h !== 'inner' && h !== 'left');
@@ -174,26 +214,34 @@ function findRelationship(cat: Catalog, src: Source, target: string, hints: stri
       null,
       true,
     );
-  if (!from || !cat.relations.has(target)) throw notFound();
-  const candidates: Relationship[] = [];
-  for (const fk of cat.foreignKeys) {
-    if (fk.table === from && fk.refTable === target) candidates.push({ fk, toOne: true, reverse: false });
-    if (fk.refTable === from && fk.table === target && !(fk.table === fk.refTable && candidates.some((c) => c.fk === fk))) {
-      const unique = cat.relations.get(target)?.uniques.some((u) => sameSet(u, fk.columns)) ?? false;
-      candidates.push({ fk, toOne: unique, reverse: true });
+  if (!from) throw notFound();
+  const single = (r: Relationship, side: 0 | 1, name: string) => r.pairs.length === 1 && r.pairs[0][side] === name;
+  const isView = (r: Relationship) => cat.relations.get(r.target)?.kind === 'view';
+  const matching = relationshipsOf(cat, from).filter((r) => {
+    if (r.self) {
+      if (hint === undefined) {
+        return (target === r.target && r.cardinality === 'one-to-many') || (single(r, 0, target) && r.cardinality === 'many-to-one');
+      }
+      return target === r.target && r.cardinality === 'one-to-many' && single(r, 1, hint);
     }
-  }
-  const matching = hint
-    ? candidates.filter((c) => c.fk.name === hint || (c.fk.columns.length === 1 && c.fk.columns[0] === hint))
-    : candidates;
+    if (hint === undefined) {
+      return target === r.target || (!isView(r) && (r.fk.name === target || single(r, 0, target)));
+    }
+    return target === r.target && (r.fk.name === hint || single(r, 0, hint) || single(r, 1, hint));
+  });
   if (matching.length === 0) throw notFound();
   if (matching.length > 1) {
+    const columns = (cols: string[]) => `(${cols.join(', ')})`;
     throw new RestError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${src.label}' and '${target}'`,
-      matching.map((m) => `${m.reverse ? 'one-to-many' : 'many-to-one'} using ${m.fk.table}(${m.fk.columns.join(', ')}) and ${m.fk.refTable}(${m.fk.refColumns.join(', ')}) via ${m.fk.name}`).join('; '),
-      `Try changing '${target}' to one of the following: ${matching.map((m) => `'${target}!${m.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      matching.map((m) => ({
+        cardinality: m.cardinality,
+        embedding: `${from} with ${m.target}`,
+        relationship: `${m.fk.name} using ${from}${columns(m.pairs.map((p) => p[0]))} and ${m.target}${columns(m.pairs.map((p) => p[1]))}`,
+      })),
+      `Try changing '${target}' to one of the following: ${matching.map((m) => `'${m.target}!${m.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
   return matching[0];
@@ -207,9 +255,10 @@ export interface Projection {
 }
 
 /** The select list of one level, embedded resources as correlated sub-queries. */
-export function projection(cat: Catalog, p: Params, src: Source, alias: string, items: SelectItem[], level: Level): Projection {
+export function projection(cat: Catalog, p: Params, src: Source, alias: string, items: SelectItem[], level: Level, depth = 1): Projection {
   const out: string[] = [];
   const innerConditions: string[] = [];
+  const embedded = new Set<string>();
   for (const item of items) {
     if (item.type === 'star') {
       out.push(`${alias}.*`);
@@ -221,30 +270,35 @@ export function projection(cat: Catalog, p: Params, src: Source, alias: string, 
     } else {
       const rel = findRelationship(cat, src, item.name, item.hints);
       const key = item.alias ?? item.name;
+      if (embedded.has(key)) {
+        // The hosted interface joins each embed under one name per level; a second one is refused there.
+        throw new RestError(400, '42712', `table name "${src.table}_${key}_${depth}" specified more than once`);
+      }
+      embedded.add(key);
       const child = level.children.get(key) ?? level.children.get(item.name) ?? newLevel();
-      const target = cat.relations.get(item.name)!;
-      const childSrc: Source = { label: item.name, table: item.name, columns: target.columns };
+      const target = cat.relations.get(rel.target)!;
+      const childSrc: Source = { label: rel.target, table: rel.target, columns: target.columns };
       const a = p.alias();
-      // The join: which side holds the key.
-      const join = rel.reverse
-        ? rel.fk.columns.map((c, i) => `${a}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[i])}`)
-        : rel.fk.refColumns.map((c, i) => `${a}.${ident(c)} = ${alias}.${ident(rel.fk.columns[i])}`);
-      const inner = projection(cat, p, childSrc, a, item.items.length ? item.items : [{ type: 'star' }], child);
+      const join = rel.pairs.map(([mine, theirs]) => `${a}.${ident(theirs)} = ${alias}.${ident(mine)}`);
+      const inner = projection(cat, p, childSrc, a, item.items, child, depth + 1);
       const where = whereSql(p, childSrc, a, child.conditions, [...join, ...inner.innerConditions]);
-      const from = `from public.${ident(item.name)} as ${a}${where}`;
-      const e = `_e${a}`;
-      if (rel.toOne) {
-        out.push(`(select to_json(${e}) from (select ${inner.list} ${from} limit 1) ${e}) as ${ident(key)}`);
-      } else {
-        out.push(
-          `coalesce((select json_agg(${e}) from (select ${inner.list} ${from}${orderSql(p, childSrc, a, child.order)}${pageSql(child)}) ${e}), '[]'::json) as ${ident(key)}`,
-        );
+      const from = `from public.${ident(rel.target)} as ${a}${where}`;
+      // An empty embed, "users()", only filters (with !inner): its key is left out of the rows.
+      if (item.items.length > 0) {
+        const e = `_e${a}`;
+        if (rel.toOne) {
+          out.push(`(select to_json(${e}) from (select ${inner.list} ${from} limit 1) ${e}) as ${ident(key)}`);
+        } else {
+          out.push(
+            `coalesce((select json_agg(${e}) from (select ${inner.list} ${from}${orderSql(p, childSrc, a, child.order)}${pageSql(child)}) ${e}), '[]'::json) as ${ident(key)}`,
+          );
+        }
       }
       if (item.hints.includes('inner')) {
-        innerConditions.push(`exists (select 1 from public.${ident(item.name)} as ${a}${where})`);
+        innerConditions.push(`exists (select 1 ${from})`);
       }
     }
   }
-  if (!out.length) out.push(`${alias}.*`);
+  if (!items.length) out.push(`${alias}.*`);
   return { list: out.join(', '), innerConditions };
 }

@@ -6,7 +6,8 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    /** Mostly a sentence; a list where the hosted interface answers one (the candidates of PGRST201). */
+    readonly details: string | Record<string, unknown>[] | null = null,
     readonly hint: string | null = null,
     /** Set when a name was missing from the cached catalogue: worth one reload before answering. */
     readonly cacheMiss = false,
@@ -15,7 +16,13 @@ export class RestError extends Error {
   }
 }
 
-export function errorResponse(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): ApiResponse {
+export function errorResponse(
+  status: number,
+  code: string,
+  message: string,
+  details: string | Record<string, unknown>[] | null = null,
+  hint: string | null = null,
+): ApiResponse {
   return { status, body: { code, details, hint, message } };
 }
 

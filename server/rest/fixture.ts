@@ -1,5 +1,6 @@
 // A small schema for the REST interface's tests: tables with foreign keys (two of them between the same
-// pair, told apart by constraint name), row-level security, and functions of every answer shape.
+// pair, told apart by constraint name, and one from a table to itself), row-level security, and
+// functions of every answer shape, two of them overloads that the same arguments fit.
 import { join } from 'node:path';
 import { startTestServer, type TestServer, type TestUser } from '../testing';
 
@@ -58,6 +59,16 @@ create table public.reports (
 alter table public.reports enable row level security;
 create policy reports_insert on public.reports for insert to authenticated with check (reported_by = auth.uid());
 
+create table public.threads (
+  id int primary key,
+  parent_id int references public.threads (id),
+  title text not null
+);
+alter table public.threads enable row level security;
+create policy threads_select on public.threads for select to authenticated using (true);
+insert into public.threads (id, parent_id, title) values
+  (1, null, 'root'), (2, 1, 'first reply'), (3, 1, 'second reply'), (4, 2, 'nested');
+
 create function public.add_numbers(a int, b int default 10) returns int
 language sql immutable as $$ select a + b $$;
 create function public.greet(name text) returns text
@@ -84,6 +95,10 @@ create function public.refuse(_reason text default 'You cannot do that.') return
 language plpgsql as $$ begin raise exception '%', _reason; end $$;
 create function public.tag_list(_tags text[]) returns int
 language sql immutable as $$ select coalesce(array_length(_tags, 1), 0) $$;
+create function public.pick(_id int) returns text
+language sql immutable as $$ select 'one' $$;
+create function public.pick(_id int, _mode text default 'short') returns text
+language sql immutable as $$ select _mode $$;
 create function public.private_thing() returns int
 language sql as $$ select 42 $$;
 revoke execute on function public.private_thing() from public, anon;

@@ -87,16 +87,34 @@ interface Prefer {
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
+  /** tx=rollback: the request's changes are rolled back once it is answered. */
+  rollback: boolean;
+  /** handling=strict: unknown preferences are refused and max-affected is enforced. */
+  strict: boolean;
+  maxAffected?: number;
+  /** The preferences honoured, for the Preference-Applied header. */
+  applied: string[];
+  /** Preferences this interface does not know (refused under handling=strict). */
+  invalid: string[];
 }
 
 function parsePrefer(h: string | undefined): Prefer {
-  const out: Prefer = { missingDefault: false };
+  const out: Prefer = { missingDefault: false, rollback: false, strict: false, applied: [], invalid: [] };
   for (const part of (h ?? '').split(',')) {
-    const [k, v] = part.trim().split('=').map((x) => x?.trim());
+    const raw = part.trim();
+    if (!raw) continue;
+    const [k, v] = raw.split('=').map((x) => x?.trim());
+    let known = true;
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) out.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) out.resolution = v;
     else if (k === 'missing' && v === 'default') out.missingDefault = true;
+    else if (k === 'tx' && (v === 'commit' || v === 'rollback')) out.rollback = v === 'rollback';
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.strict = v === 'strict';
+    else if (k === 'max-affected' && v !== undefined && /^\d{1,9}$/.test(v)) out.maxAffected = Number(v);
+    else known = false;
+    if (known) out.applied.push(`${k}=${v}`);
+    else out.invalid.push(raw);
   }
   return out;
 }
@@ -199,7 +217,7 @@ function stripNulls(req: ApiRequest): boolean {
 }
 
 function singleError(n: number): RestError {
-  return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -211,15 +229,18 @@ interface RowsResult {
   body: string;
   n: number;
   total: number | null;
+  /** New rows of a merge upsert. */
+  inserted: number | null;
 }
 
 async function runRows(q: Queryable, sql: string, params: unknown[]): Promise<RowsResult> {
-  const r = await q.query<{ body: string; n: number; total?: number | string | null }>(sql, params, { prepare: true });
+  const r = await q.query<{ body: string; n: number; total?: number | string | null; inserted?: number | null }>(sql, params, { prepare: true });
   const row = r.rows[0];
   return {
     body: row?.body ?? '[]',
     n: Number(row?.n ?? 0),
     total: row?.total === undefined || row.total === null ? null : Number(row.total),
+    inserted: row?.inserted === undefined || row.inserted === null ? null : Number(row.inserted),
   };
 }
 
@@ -265,7 +286,18 @@ interface Plan {
   readOnly?: boolean;
   /** A function answering one composite value: an object, not an array. */
   singleObject?: boolean;
+  /** The rows a planned or estimated count is read from (the database's own estimate); same parameters. */
+  countSql?: string;
+  /** A read (table or set-returning function): a known total makes a partial page 206. */
+  ranged?: boolean;
+  /** A merge upsert: the answer tells how many rows were new (none new answers 200). */
+  upsert?: boolean;
+  /** PATCH, DELETE and procedures: what max-affected limits. */
+  affects?: boolean;
 }
+
+/** The count that goes into the statement itself: exact, and estimated (which starts from the exact one). */
+const inlineCount = (prefer: Prefer) => prefer.count === 'exact' || prefer.count === 'estimated';
 
 function planRead(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer): Plan {
   const rel = relationOf(cat, table);
@@ -276,9 +308,16 @@ function planRead(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer):
   const proj = projection(cat, p, src, '_t0', q.select, q.top);
   const where = whereSql(p, src, '_t0', q.top.conditions, proj.innerConditions);
   const from = `from public.${ident(rel.name)} as _t0${where}`;
-  const inner = `select ${proj.list} ${from}${orderSql(p, src, '_t0', q.top.order)}${pageSql(q.top)}`;
-  const total = prefer.count ? `, (select count(*) ${from})::bigint as total` : '';
-  return { sql: `select ${aggregate(req, inner, total)}`, params: p.values, answer: 'rows', offset: q.top.offset ?? 0 };
+  const all = `select ${proj.list} ${from}${orderSql(p, src, '_t0', q.top.order)}`;
+  const total = inlineCount(prefer) ? `, (select count(*) ${from})::bigint as total` : '';
+  return {
+    sql: `select ${aggregate(req, `${all}${pageSql(q.top)}`, total)}`,
+    params: p.values,
+    answer: 'rows',
+    offset: q.top.offset ?? 0,
+    countSql: all,
+    ranged: true,
+  };
 }
 
 function bodyRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
@@ -308,21 +347,28 @@ function checkWritable(rel: Relation, cols: string[]): void {
  * Without a representation they return only a constant, so that reading the rows back (and with it
  * the select policies) does not come into play, as with the hosted interface.
  */
-function wrapMutation(cat: Catalog, req: ApiRequest, rel: Relation, prefer: Prefer, p: Params, statements: string[], select: SelectItem[], q: Query): Plan {
+function wrapMutation(cat: Catalog, req: ApiRequest, rel: Relation, prefer: Prefer, p: Params, statements: string[], select: SelectItem[], q: Query, upsert = false): Plan {
   const representation = prefer.return === 'representation' || wantsSingle(req);
   const src = sourceOf(rel);
   const ctes = statements.map((st) => `${st} returning ${representation ? '_t0.*' : '1 as one'}`);
   const union = ctes.length === 1 ? '' : `, _w as (${ctes.map((_, i) => `select * from _w${i}`).join(' union all ')})`;
   const withSql = `with ${ctes.map((c, i) => `_w${ctes.length === 1 ? '' : i} as (${c})`).join(', ')}${union}`;
+  // Read after every row went through: how many of an upsert's rows were new.
+  const inserted = upsert ? `, nullif(current_setting('pgrst.inserted', true), '')::int as inserted` : '';
   if (!representation) {
     const total = prefer.count ? ', count(*)::bigint as total' : '';
-    return { sql: `${withSql} select count(*)::int as n${total} from _w`, params: p.values, answer: 'none', offset: 0 };
+    return { sql: `${withSql} select count(*)::int as n${total}${inserted} from _w`, params: p.values, answer: 'none', offset: 0, upsert };
   }
   const proj = projection(cat, p, src, '_t0', select, q.top);
   const inner = `select ${proj.list} from _w as _t0${orderSql(p, src, '_t0', q.top.order)}`;
   const total = prefer.count ? ', (select count(*) from _w)::bigint as total' : '';
-  return { sql: `${withSql} select ${aggregate(req, inner, total)}`, params: p.values, answer: 'rows', offset: 0 };
+  return { sql: `${withSql} select ${aggregate(req, inner, `${total}${inserted}`)}`, params: p.values, answer: 'rows', offset: 0, upsert };
 }
+
+// A merge upsert counts the rows that take the insert path and uncounts those that meet a conflict, in
+// a setting of the transaction; what is left is the number of new rows.
+const COUNT_INSERT = `set_config('pgrst.inserted', (coalesce(nullif(current_setting('pgrst.inserted', true), '')::int, 0) + 1)::text, true) is not null`;
+const UNCOUNT_INSERT = `set_config('pgrst.inserted', (nullif(current_setting('pgrst.inserted', true), '')::int - 1)::text, true) is not null`;
 
 function planInsert(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer, body: unknown): Plan {
   const rel = relationOf(cat, table);
@@ -357,6 +403,7 @@ function planInsert(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
     for (const k of keys) if (!rel.columns.has(k)) throw new RestError(400, '42703', `column ${rel.name}.${k} does not exist`, null, null, true);
     conflict = ` on conflict (${keys.map(ident).join(', ')})`;
   }
+  const merge = prefer.resolution === 'merge-duplicates';
   const ctes: string[] = [];
   for (const g of groups.values()) {
     if (g.cols.length === 0) {
@@ -367,20 +414,20 @@ function planInsert(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
     const cols = g.cols.map(ident).join(', ');
     const json = p.add(JSON.stringify(g.rows));
     let sql = `insert into ${target} as _t0 (${cols}) select ${g.cols.map((c) => `_j.${ident(c)}`).join(', ')} from json_populate_recordset(null::${target}, ${json}::json) as _j`;
-    if (conflict) {
-      const keys = q.onConflict ?? rel.primaryKey;
-      const updates = g.cols.filter((c) => !keys.includes(c));
+    if (conflict && !merge) sql += `${conflict} do nothing`;
+    if (conflict && merge) {
+      // Every column of the body is set again, the conflict keys too, so that a body of only the keys
+      // still answers the existing row, as the hosted interface does.
       sql +=
-        prefer.resolution === 'ignore-duplicates' || updates.length === 0
-          ? `${conflict} do nothing`
-          : `${conflict} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+        ` where ${COUNT_INSERT}${conflict} do update set ${g.cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}` +
+        ` where ${UNCOUNT_INSERT}`;
     }
     ctes.push(sql);
   }
   if (!ctes.length) {
     return { sql: `select '[]'::text as body, 0 as n${prefer.count ? ', 0 as total' : ''}`, params: [], answer: prefer.return === 'representation' ? 'rows' : 'none', offset: 0 };
   }
-  return wrapMutation(cat, req, rel, prefer, p, ctes, q.select, q);
+  return wrapMutation(cat, req, rel, prefer, p, ctes, q.select, q, merge);
 }
 
 /** A limit on an update or delete is not applied here: refusing it beats changing more rows than asked. */
@@ -410,7 +457,7 @@ function planUpdate(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
   const json = p.add(JSON.stringify(row));
   const where = whereSql(p, src, '_t0', q.top.conditions);
   const sql = `update ${target} as _t0 set ${cols.map((c) => `${ident(c)} = _s.${ident(c)}`).join(', ')} from (select * from json_populate_record(null::${target}, ${json}::json)) as _s${where}`;
-  return wrapMutation(cat, req, rel, prefer, p, [sql], q.select, q);
+  return { ...wrapMutation(cat, req, rel, prefer, p, [sql], q.select, q), affects: true };
 }
 
 function planDelete(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer): Plan {
@@ -420,7 +467,7 @@ function planDelete(cat: Catalog, req: ApiRequest, table: string, prefer: Prefer
   refuseLimited(q);
   const p = new Params();
   const where = whereSql(p, sourceOf(rel), '_t0', q.top.conditions);
-  return wrapMutation(cat, req, rel, prefer, p, [`delete from public.${ident(rel.name)} as _t0${where}`], q.select, q);
+  return { ...wrapMutation(cat, req, rel, prefer, p, [`delete from public.${ident(rel.name)} as _t0${where}`], q.select, q), affects: true };
 }
 
 // --- functions ---------------------------------------------------------------------------------
@@ -429,16 +476,44 @@ function describeCall(name: string, given: string[]): string {
   return given.length ? `public.${name}(${given.join(', ')})` : `public.${name} without parameters`;
 }
 
-function pickFunction(cat: Catalog, name: string, given: string[]): FunctionDef {
+/** Letter pairs in common, 0..1: enough to suggest a near name as the hosted interface does. */
+function similarity(a: string, b: string): number {
+  const pairs = (s: string) => {
+    const out = new Map<string, number>();
+    const t = ` ${s.toLowerCase()} `;
+    for (let i = 0; i < t.length - 1; i++) out.set(t.slice(i, i + 2), (out.get(t.slice(i, i + 2)) ?? 0) + 1);
+    return out;
+  };
+  const pa = pairs(a);
+  const pb = pairs(b);
+  let common = 0;
+  let total = 0;
+  for (const [k, n] of pa) common += Math.min(n, pb.get(k) ?? 0);
+  for (const n of pa.values()) total += n;
+  for (const n of pb.values()) total += n;
+  return total ? (2 * common) / total : 0;
+}
+
+function closest(wanted: string, options: string[]): string | null {
+  let best: string | null = null;
+  let score = 0.33;
+  for (const o of options) {
+    const sc = similarity(wanted, o);
+    if (sc > score) [best, score] = [o, sc];
+  }
+  return best;
+}
+
+function pickFunction(cat: Catalog, name: string, given: string[], isPost: boolean): FunctionDef {
   const sorted = [...given].sort();
-  const candidates = (cat.functions.get(name) ?? []).filter((f) => {
+  const overloads = cat.functions.get(name) ?? [];
+  const candidates = overloads.filter((f) => {
     const names = new Set(f.args.map((a) => a.name));
     return sorted.every((g) => names.has(g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)) && f.args.every((a) => a.name !== '');
   });
   if (candidates.length === 1) return candidates[0];
   if (candidates.length > 1) {
-    const exact = candidates.filter((f) => f.args.length === given.length);
-    if (exact.length === 1) return exact[0];
+    // Several overloads take these names (defaults included): the hosted interface does not guess.
     throw new RestError(
       300,
       'PGRST203',
@@ -447,12 +522,25 @@ function pickFunction(cat: Catalog, name: string, given: string[]): FunctionDef 
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
+  const params = (list: string[]) => `(${list.join(', ')})`;
+  const searched = sorted.length
+    ? ` with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}`
+    : ' without parameters';
+  let hint: string | null = null;
+  if (overloads.length) {
+    const lists = overloads.map((f) => params(f.args.map((a) => a.name).sort()));
+    const near = closest(params(sorted), lists) ?? lists[0];
+    hint = `Perhaps you meant to call the function public.${name}${near}`;
+  } else {
+    const near = closest(name, [...cat.functions.keys()]);
+    if (near) hint = `Perhaps you meant to call the function public.${near}`;
+  }
   throw new RestError(
     404,
     'PGRST202',
     `Could not find the function ${describeCall(name, sorted)} in the schema cache`,
-    `Searched for the function public.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    null,
+    `Searched for the function public.${name}${searched}${isPost ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
+    hint,
     true,
   );
 }
@@ -474,7 +562,7 @@ function planRpc(cat: Catalog, req: ApiRequest, name: string, prefer: Prefer, bo
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
   const given = Object.keys(args);
-  const fn = pickFunction(cat, name, given);
+  const fn = pickFunction(cat, name, given, !isGet);
   const p = new Params();
   const argList = fn.args.filter((a) => given.includes(a.name));
   const call = `public.${ident(fn.name)}(${argList.map((a) => `${a.variadic ? 'variadic ' : ''}${ident(a.name)} => _a.${ident(a.name)}`).join(', ')})`;
@@ -490,19 +578,22 @@ function planRpc(cat: Catalog, req: ApiRequest, name: string, prefer: Prefer, bo
     return { sql: `select to_json(${call})::text as body${argsFrom ? ` from ${argsFrom}` : ''}`, params: p.values, answer: 'scalar', offset: 0, readOnly };
   }
   const from = `from ${argsFrom ? `${argsFrom} cross join lateral ` : ''}${call} as _t0`;
+  const total = (fromWhere: string) => (inlineCount(prefer) ? `, (select count(*) ${fromWhere})::bigint as total` : '');
   if (fn.returnKind === 'scalar') {
     // A set of plain values answers an array of them.
     const src: Source = { label: fn.name, table: null, columns: new Map([[fn.name, { name: fn.name, type: '', generated: false }]]) };
     const scalarFrom = `from ${argsFrom ? `${argsFrom} cross join lateral ` : ''}${call} as _t0(${ident(fn.name)})`;
     const where = whereSql(p, src, '_t0', q.top.conditions);
-    const inner = `select _t0.${ident(fn.name)} as _v ${scalarFrom}${where}${orderSql(p, src, '_t0', q.top.order)}${pageSql(q.top)}`;
-    const total = prefer.count ? `, (select count(*) ${scalarFrom}${where})::bigint as total` : '';
+    const all = `select _t0.${ident(fn.name)} as _v ${scalarFrom}${where}${orderSql(p, src, '_t0', q.top.order)}`;
     return {
-      sql: `select coalesce(json_agg(_r._v), '[]'::json)::text as body, count(*)::int as n${total} from (${inner}) _r`,
+      sql: `select coalesce(json_agg(_r._v), '[]'::json)::text as body, count(*)::int as n${total(`${scalarFrom}${where}`)} from (${all}${pageSql(q.top)}) _r`,
       params: p.values,
       answer: 'rows',
       offset: q.top.offset ?? 0,
       readOnly,
+      countSql: all,
+      ranged: true,
+      affects: true,
     };
   }
   const src: Source = { label: fn.name, table: fn.returnTable, columns: fn.columns.size ? fn.columns : null };
@@ -518,16 +609,25 @@ function planRpc(cat: Catalog, req: ApiRequest, name: string, prefer: Prefer, bo
       singleObject: true,
     };
   }
-  const inner = `select ${proj.list} ${from}${where}${orderSql(p, src, '_t0', q.top.order)}${pageSql(q.top)}`;
-  const total = prefer.count ? `, (select count(*) ${from}${where})::bigint as total` : '';
-  return { sql: `select ${aggregate(req, inner, total)}`, params: p.values, answer: 'rows', offset: q.top.offset ?? 0, readOnly };
+  const all = `select ${proj.list} ${from}${where}${orderSql(p, src, '_t0', q.top.order)}`;
+  return {
+    sql: `select ${aggregate(req, `${all}${pageSql(q.top)}`, total(`${from}${where}`))}`,
+    params: p.values,
+    answer: 'rows',
+    offset: q.top.offset ?? 0,
+    readOnly,
+    countSql: all,
+    ranged: true,
+    affects: true,
+  };
 }
 
 // --- the handler -------------------------------------------------------------------------------
 
 type Auth = { claims: Claims } | { error: ApiResponse };
 
-function authenticate(ctx: ServerContext, req: ApiRequest): Auth {
+/** The key and token of a request, checked from its head alone (the gateway checks them before reading a body). */
+export function authenticate(ctx: ServerContext, req: ApiRequest): Auth {
   const secret = ctx.settings.jwtSecret;
   const apikey = req.headers.apikey;
   if (apikey && !checkJwt(secret, apikey).ok) {
@@ -553,6 +653,68 @@ function authenticate(ctx: ServerContext, req: ApiRequest): Auth {
 
 const NAME = /^[^/]+$/;
 
+/** Thrown inside the request's transaction to roll it back and still answer (Prefer: tx=rollback). */
+class Rollback {
+  constructor(readonly answer: ApiResponse) {}
+}
+
+/** The hosted service's default limit of rows: up to it an estimated count is the exact one. */
+const ESTIMATE_FROM_ROWS = 1000;
+
+/** The database's estimate of the rows a statement answers (its plan's top row count). */
+async function plannedCount(q: Queryable, sql: string, params: unknown[]): Promise<number> {
+  const r = await q.query<Record<string, unknown>>(`explain (format json) ${sql}`, params);
+  const cell = Object.values(r.rows[0] ?? {})[0];
+  const plan = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan?: { 'Plan Rows'?: number } }[] | null;
+  return Math.round(Number(plan?.[0]?.Plan?.['Plan Rows'] ?? 0));
+}
+
+const json = (text: string, headers: Record<string, string> = {}, single = false): ApiResponse => ({
+  status: 200,
+  headers: { 'content-type': `${single ? SINGLE : 'application/json'}; charset=utf-8`, ...headers },
+  body: text,
+});
+
+/** Runs a plan inside the request's transaction and shapes the answer (status, ranges, counts). */
+async function execute(q: Queryable, req: ApiRequest, plan: Plan, prefer: Prefer, status: number): Promise<ApiResponse> {
+  if (plan.readOnly) await q.query('set transaction read only');
+  if (plan.answer === 'void') {
+    await q.query(plan.sql, plan.params);
+    return { status: 204 };
+  }
+  // One value is one row: its count is 1.
+  const oneRow = { 'content-range': `0-0/${prefer.count ? 1 : '*'}` };
+  if (plan.answer === 'scalar') {
+    const r = await q.query<{ body: string | null }>(plan.sql, plan.params, { prepare: true });
+    return json(r.rows[0]?.body ?? 'null', oneRow, wantsSingle(req));
+  }
+  const res = await runRows(q, plan.sql, plan.params);
+  if (prefer.strict && prefer.maxAffected !== undefined && plan.affects && res.n > prefer.maxAffected) {
+    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${res.n} rows`);
+  }
+  if (plan.countSql && (prefer.count === 'planned' || (prefer.count === 'estimated' && (res.total ?? 0) > ESTIMATE_FROM_ROWS))) {
+    res.total = Math.max(res.n, await plannedCount(q, plan.countSql, plan.params));
+  }
+  // A merge upsert that only updated answers 200, one that added a row 201.
+  const created = status === 201 && !(plan.upsert && res.inserted === 0);
+  const written = status === 201 ? (created ? 201 : 200) : status;
+  if (plan.answer === 'none') {
+    if (wantsSingle(req) && res.n !== 1) throw singleError(res.n);
+    return { status: status === 201 ? written : 204, headers: { 'content-range': contentRange(0, 0, res.total) } };
+  }
+  if (plan.singleObject) {
+    return json(res.n === 1 ? res.body.slice(res.body.indexOf('[') + 1, res.body.lastIndexOf(']')).trim() : 'null', oneRow);
+  }
+  let answerStatus = written;
+  if (plan.ranged && res.total !== null) {
+    if (plan.offset > res.total) {
+      throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${plan.offset} was requested, but there are only ${res.total} rows.`);
+    }
+    if (res.n < res.total) answerStatus = 206;
+  }
+  return rowsAnswer(req, answerStatus, res, plan.offset);
+}
+
 export const handleRest: Handler = async (ctx, req) => {
   const auth = authenticate(ctx, req);
   if ('error' in auth) return auth.error;
@@ -576,6 +738,9 @@ export const handleRest: Handler = async (ctx, req) => {
   }
   const prefer = parsePrefer(req.headers.prefer);
   try {
+    if (prefer.strict && prefer.invalid.length) {
+      throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
+    }
     let body: unknown;
     if (req.method === 'POST' || req.method === 'PATCH') {
       try {
@@ -606,35 +771,19 @@ export const handleRest: Handler = async (ctx, req) => {
     } else {
       return errorResponse(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     }
-    return await ctx.db.asRole(claims, req.headers, async (q) => {
-      if (plan.readOnly) await q.query('set transaction read only');
-      if (plan.answer === 'void') {
-        await q.query(plan.sql, plan.params);
-        return { status: 204 };
-      }
-      if (plan.answer === 'scalar') {
-        const r = await q.query<{ body: string | null }>(plan.sql, plan.params, { prepare: true });
-        const text = r.rows[0]?.body ?? 'null';
-        if (wantsSingle(req)) return { status: 200, headers: { 'content-type': `${SINGLE}; charset=utf-8` }, body: text };
-        return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
-      }
-      const res = await runRows(q, plan.sql, plan.params);
-      if (plan.answer === 'none') {
-        if (wantsSingle(req) && res.n !== 1) throw singleError(res.n);
-        return {
-          status: status === 201 ? 201 : 204,
-          headers: { 'content-range': contentRange(0, 0, res.total).replace(/^\*\//, '*/') },
-        };
-      }
-      if (plan.singleObject) {
-        if (res.n !== 1) {
-          return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: 'null' };
-        }
-        const objectBody = res.body.slice(res.body.indexOf('[') + 1, res.body.lastIndexOf(']')).trim();
-        return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: objectBody };
-      }
-      return rowsAnswer(req, status, res, plan.offset);
-    });
+    let answer: ApiResponse;
+    try {
+      answer = await ctx.db.asRole(claims, req.headers, async (q) => {
+        const out = await execute(q, req, plan, prefer, status);
+        if (prefer.rollback) throw new Rollback(out);
+        return out;
+      });
+    } catch (e) {
+      if (!(e instanceof Rollback)) throw e;
+      answer = e.answer;
+    }
+    if (prefer.applied.length) answer.headers = { ...answer.headers, 'preference-applied': prefer.applied.join(', ') };
+    return answer;
   } catch (e) {
     if (e instanceof RestError) return restErrorResponse(e);
     if (isPgError(e)) return pgErrorResponse(e, anonymous);

@@ -52,6 +52,54 @@ describe('select lists and embedded resources', () => {
     expect(status).toBe(300);
     expect(error?.code).toBe('PGRST201');
     expect(error?.hint).toContain('profiles!alerts_related_user_fkey');
+    expect(error?.details).toEqual(
+      expect.arrayContaining([
+        { cardinality: 'many-to-one', embedding: 'alerts with profiles', relationship: 'alerts_user_fkey using alerts(user_id) and profiles(id)' },
+        {
+          cardinality: 'many-to-one',
+          embedding: 'alerts with profiles',
+          relationship: 'alerts_related_user_fkey using alerts(related_user_id) and profiles(id)',
+        },
+      ]),
+    );
+  });
+
+  const root = () => f.a.client.from('threads').select('title, replies:threads(title)').eq('id', 1).order('id', { referencedTable: 'replies' });
+  it.each([
+    ['children of a self-referencing key by the table name', root, [{ title: 'root', replies: [{ title: 'first reply' }, { title: 'second reply' }] }]],
+    ['the parent of a self-referencing key by the key column', () => f.a.client.from('threads').select('title, parent_id(title)').eq('id', 4), [{ title: 'nested', parent_id: { title: 'first reply' } }]],
+    [
+      'children of a self-referencing key by a column hint',
+      () => f.a.client.from('threads').select('title, kids:threads!parent_id(title)').eq('id', 2),
+      [{ title: 'first reply', kids: [{ title: 'nested' }] }],
+    ],
+    [
+      'a constraint name as the target',
+      () => f.a.client.from('alerts').select('title, who:alerts_related_user_fkey(username)').eq('title', 'Bob prayed'),
+      [{ title: 'Bob prayed', who: { username: 'bob' } }],
+    ],
+    ['a key column as the target', () => f.a.client.from('alerts').select('title, user_id(username)').eq('title', 'Welcome'), [{ title: 'Welcome', user_id: { username: 'alice' } }]],
+    [
+      'an empty embed that only filters, left out of the rows',
+      () => f.a.client.from('posts').select('text, profiles!inner()').eq('profiles.username', 'bob'),
+      [{ text: 'Only one of Bob' }],
+    ],
+    [
+      'one table twice under two aliases',
+      () => f.a.client.from('posts').select('text, a:profiles(name), b:profiles(username)').eq('user_id', f.b.id),
+      [{ text: 'Only one of Bob', a: { name: 'Bob' }, b: { username: 'bob' } }],
+    ],
+  ])('embeds %s', async (_label, query, expected) => {
+    const { data, error } = await query();
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it('refuses one table embedded twice under one name', async () => {
+    const { data, error, status } = await f.a.client.from('posts').select('*, profiles(name), profiles(username)');
+    expect(data).toBeNull();
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: '42712', message: 'table name "posts_profiles_1" specified more than once' });
   });
 
   it('filters an embedded resource, and with !inner its parent rows too', async () => {
@@ -150,7 +198,7 @@ describe('single-object answers', () => {
     expect(data).toBeNull();
     expect(error).toMatchObject({
       code: 'PGRST116',
-      message: 'JSON object requested, multiple (or no) rows returned',
+      message: 'Cannot coerce the result to a single JSON object',
       details: `The result contains ${n} rows`,
     });
   });
@@ -206,16 +254,6 @@ describe('writes', () => {
     expect(one.data).toEqual({ uses: 0 });
   });
 
-  it('upserts on the primary key or on_conflict columns', async () => {
-    const first = await f.a.client.from('tags').upsert({ name: 'grace', uses: 1 }).select();
-    const second = await f.a.client.from('tags').upsert({ name: 'grace', uses: 2 }, { onConflict: 'name' }).select();
-    expect(first.data).toEqual([{ name: 'grace', uses: 1 }]);
-    expect(second.data).toEqual([{ name: 'grace', uses: 2 }]);
-    const ignored = await f.a.client.from('tags').upsert({ name: 'grace', uses: 3 }, { ignoreDuplicates: true }).select();
-    expect(ignored.data).toEqual([]);
-    expect((await f.a.client.from('tags').select('uses').eq('name', 'grace').single()).data).toEqual({ uses: 2 });
-  });
-
   it('updates and deletes only the rows the policies allow', async () => {
     const own = await f.a.client.from('posts').update({ rank: 11 }).eq('id', f.postIds.a[2]).select('id, rank');
     expect(own.data).toEqual([{ id: f.postIds.a[2], rank: 11 }]);
@@ -263,6 +301,107 @@ describe('writes', () => {
     expect(res.status).toBe(status);
     expect(res.error?.code).toBe(code);
     if (message) expect(res.error?.message).toBe(message);
+  });
+});
+
+describe('upserts', () => {
+  beforeEach(async () => {
+    await f.server.ctx.db.query(`delete from public.tags where name in ('kept', 'fresh')`);
+    await f.server.ctx.db.query(`insert into public.tags (name, uses) values ('kept', 5)`);
+  });
+
+  const kept = { name: 'kept', uses: 5 };
+  it.each([
+    ['a new row (201)', [{ name: 'fresh', uses: 1 }], {}, 201, [{ name: 'fresh', uses: 1 }], [kept]],
+    ['an existing row, merged (200)', [{ name: 'kept', uses: 7 }], {}, 200, [{ name: 'kept', uses: 7 }], [{ name: 'kept', uses: 7 }]],
+    ['only the conflict key of an existing row, answered as it is', [{ name: 'kept' }], {}, 200, [kept], [kept]],
+    ['on named on_conflict columns', [{ name: 'kept', uses: 8 }], { onConflict: 'name' }, 200, [{ name: 'kept', uses: 8 }], [{ name: 'kept', uses: 8 }]],
+    [
+      'one new row and one existing (201)',
+      [{ name: 'kept', uses: 6 }, { name: 'fresh', uses: 1 }],
+      {},
+      201,
+      [{ name: 'kept', uses: 6 }, { name: 'fresh', uses: 1 }],
+      [{ name: 'kept', uses: 6 }],
+    ],
+    ['an existing row, ignoring duplicates', [{ name: 'kept', uses: 9 }], { ignoreDuplicates: true }, 201, [], [kept]],
+  ])('%s', async (_label, rows, options, status, answered, stored) => {
+    const res = await f.a.client.from('tags').upsert(rows, options).select();
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    expect(res.data).toEqual(answered);
+    expect((await f.a.client.from('tags').select().eq('name', 'kept')).data).toEqual(stored);
+  });
+
+  it('answers a minimal upsert of an existing row with 200 and no body', async () => {
+    const res = await f.a.client.from('tags').upsert({ name: 'kept', uses: 1 });
+    expect(res).toMatchObject({ error: null, data: null, status: 200 });
+  });
+});
+
+describe('counts, ranges and heads', () => {
+  it.each([
+    ['a procedure answering one value', () => f.a.client.rpc('add_numbers', { a: 1 }, { count: 'exact' }), 200, 1],
+    ['a procedure answering one row', () => f.a.client.rpc('me', {}, { count: 'exact' }), 200, 1],
+    ['a procedure answering a set', () => f.a.client.rpc('user_posts', { _user_id: f.a.id, _limit: 10 }, { count: 'exact' }), 200, 3],
+    ['a partial page of a table (206)', () => f.a.client.from('posts').select('id', { count: 'exact' }).range(0, 1), 206, 4],
+    ['a whole table (200)', () => f.a.client.from('posts').select('id', { count: 'exact' }), 200, 4],
+    ['a head with an exact count (200)', () => f.a.client.from('posts').select('*', { count: 'exact', head: true }), 200, 4],
+  ])('counts %s', async (_label, query, status, count) => {
+    const res = await query();
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    expect(res.count).toBe(count);
+  });
+
+  it('answers a head with a planned count as a partial page with the estimate (206)', async () => {
+    const res = await f.a.client.from('posts').select('*', { count: 'planned', head: true });
+    expect(res).toMatchObject({ error: null, data: null, status: 206 });
+    expect(res.count).toBeGreaterThan(4);
+  });
+
+  it('refuses an offset past the counted rows (416)', async () => {
+    const res = await f.a.client.from('posts').select('id', { count: 'exact' }).range(10, 12);
+    expect(res.status).toBe(416);
+    expect(res.error).toMatchObject({ code: 'PGRST103', details: 'An offset of 10 was requested, but there are only 4 rows.' });
+  });
+});
+
+describe('Prefer headers', () => {
+  const rest = (method: string, path: string, prefer: string, body?: unknown) =>
+    fetch(`${f.server.url}/rest/v1${path}`, {
+      method,
+      headers: { apikey: f.server.anonKey, authorization: `Bearer ${f.a.token}`, 'content-type': 'application/json', prefer },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const ranks = async () => (await f.server.ctx.db.query<{ rank: number | null }>(`select rank from public.posts order by id`)).rows.map((r) => r.rank);
+
+  it('rolls the request back with tx=rollback, answering what it did', async () => {
+    const before = await ranks();
+    const res = await rest('PATCH', `/posts?user_id=eq.${f.a.id}&select=rank`, 'return=representation, tx=rollback', { rank: 40 });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('preference-applied')).toContain('tx=rollback');
+    expect(await res.json()).toEqual([{ rank: 40 }, { rank: 40 }, { rank: 40 }]);
+    expect(await ranks()).toEqual(before);
+  });
+
+  it.each([
+    ['more rows than max-affected, strictly', 'handling=strict, max-affected=2', 400, 'PGRST124'],
+    ['as many rows as max-affected', 'handling=strict, max-affected=3, tx=rollback', 204, null],
+    ['max-affected without strict handling (ignored)', 'max-affected=1, tx=rollback', 204, null],
+    ['an unknown preference, strictly', 'handling=strict, colour=blue', 400, 'PGRST122'],
+  ])('answers %s', async (_label, prefer, status, code) => {
+    const before = await ranks();
+    const res = await rest('PATCH', `/posts?user_id=eq.${f.a.id}`, prefer, { rank: 41 });
+    expect(res.status).toBe(status);
+    if (code) expect(await res.json()).toMatchObject({ code });
+    expect(await ranks()).toEqual(before);
+  });
+
+  it('refuses a delete of more rows than max-affected and deletes nothing', async () => {
+    const res = await rest('DELETE', `/posts?user_id=eq.${f.a.id}`, 'handling=strict, max-affected=1');
+    expect(await res.json()).toMatchObject({ code: 'PGRST124', details: 'The query affects 3 rows' });
+    expect((await f.a.client.from('posts').select('id').eq('user_id', f.a.id)).data).toHaveLength(3);
   });
 });
 
@@ -315,12 +454,51 @@ describe('remote procedures', () => {
     const missing = await f.a.client.rpc('nope', { x: 1, a: 2 });
     expect(missing.status).toBe(404);
     expect(missing.error).toMatchObject({ code: 'PGRST202', message: 'Could not find the function public.nope(a, x) in the schema cache' });
-    const wrongArgs = await f.a.client.rpc('add_numbers', { z: 1 });
-    expect(wrongArgs.error).toMatchObject({ code: 'PGRST202', message: 'Could not find the function public.add_numbers(z) in the schema cache' });
     const raised = await f.a.client.rpc('refuse', { _reason: 'Plain words.' });
     expect(raised).toMatchObject({ status: 400, error: { code: 'P0001', message: 'Plain words.' } });
     const denied = await f.server.client().rpc('private_thing');
     expect(denied).toMatchObject({ status: 401, error: { code: '42501' } });
+  });
+
+  it.each([
+    [
+      'arguments no overload takes',
+      () => f.a.client.rpc('add_numbers', { z: 1 }),
+      404,
+      {
+        code: 'PGRST202',
+        message: 'Could not find the function public.add_numbers(z) in the schema cache',
+        details: 'Searched for the function public.add_numbers with parameter z or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+        hint: 'Perhaps you meant to call the function public.add_numbers(a, b)',
+      },
+    ],
+    [
+      'a misspelt name',
+      () => f.a.client.rpc('add_number', { a: 1, b: 2 }),
+      404,
+      {
+        code: 'PGRST202',
+        details: 'Searched for the function public.add_number with parameters a, b or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+        hint: 'Perhaps you meant to call the function public.add_numbers',
+      },
+    ],
+    [
+      'arguments two overloads take (one by its default)',
+      () => f.a.client.rpc('pick', { _id: 1 }),
+      300,
+      { code: 'PGRST203', hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved' },
+    ],
+  ])('refuses %s in the hosted wording', async (_label, call, status, error) => {
+    const res = await call();
+    expect(res.status).toBe(status);
+    expect(res.error).toMatchObject(error);
+  });
+
+  it('names both candidates of an ambiguous call', async () => {
+    const { error } = await f.a.client.rpc('pick', { _id: 1 });
+    expect(error?.message).toMatch(/^Could not choose the best candidate function between: public\.pick\(/);
+    expect(error?.message).toContain('public.pick(_id => integer)');
+    expect(error?.message).toContain('public.pick(_id => integer, _mode => text)');
   });
 
   it('refuses a volatile procedure by GET (read-only transaction)', async () => {

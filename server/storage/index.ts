@@ -5,6 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { ApiRequest, ApiResponse, Claims, Handler, Queryable, ServerContext } from '../types';
+import { jsonTooDeep } from '../nesting';
 import { boundaryOf, parseMultipart } from './multipart';
 
 const storageError = (status: number, error: string, message: string): ApiResponse => ({
@@ -124,8 +125,10 @@ interface Upload {
   userMetadata: Record<string, unknown> | null;
 }
 
-function objectMetadata(text: string | undefined): Record<string, unknown> | null {
+function objectMetadata(text: string | undefined, maxNesting: number): Record<string, unknown> | null {
   if (!text) return null;
+  // The metadata goes to the database as JSON: nested too deeply, it is refused before it gets there.
+  if (jsonTooDeep(text, maxNesting)) throw failWith(400, 'InvalidRequest', `Metadata nested deeper than ${maxNesting} levels`);
   try {
     const v = JSON.parse(text);
     return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
@@ -134,7 +137,7 @@ function objectMetadata(text: string | undefined): Record<string, unknown> | nul
   }
 }
 
-function readUpload(req: ApiRequest): Upload {
+function readUpload(req: ApiRequest, maxNesting: number): Upload {
   const contentType = req.headers['content-type'];
   const boundary = boundaryOf(contentType);
   if (boundary) {
@@ -148,7 +151,7 @@ function readUpload(req: ApiRequest): Upload {
       data: file.data,
       contentType: file.contentType || 'application/octet-stream',
       cacheControl: cache ? `max-age=${cache.replace(/^max-age=/, '')}` : 'no-cache',
-      userMetadata: objectMetadata(field('metadata')),
+      userMetadata: objectMetadata(field('metadata'), maxNesting),
     };
   }
   const headerMeta = req.headers['x-metadata'];
@@ -156,7 +159,7 @@ function readUpload(req: ApiRequest): Upload {
     data: req.body,
     contentType: contentType || 'application/octet-stream',
     cacheControl: req.headers['cache-control'] || 'no-cache',
-    userMetadata: headerMeta ? objectMetadata(Buffer.from(headerMeta, 'base64').toString('utf8')) : null,
+    userMetadata: headerMeta ? objectMetadata(Buffer.from(headerMeta, 'base64').toString('utf8'), maxNesting) : null,
   };
 }
 
@@ -210,7 +213,7 @@ async function upload(ctx: ServerContext, req: ApiRequest, rawKey: string, mode:
   const key = parseObjectKey(rawKey);
   if (!key.ok) return storageError(400, 'InvalidKey', key.message);
   const claims = callerClaims(ctx, req);
-  const file = readUpload(req);
+  const file = readUpload(req, ctx.settings.maxNesting);
   const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
   if (file.data.length > ctx.settings.uploadLimitBytes) return tooLarge();
   const bucket = await bucketOf(ctx, key.bucket);

@@ -1,8 +1,7 @@
-// The friend-request function: sending as oneself, answering only as the receiver, the notification it
-// leaves and the push it sends.
-import handler from '../functions/handle-friend-request/handler';
+// The friend-request function, called through the local function interface (on Deno): sending as
+// oneself, answering only as the receiver, the notification it leaves and the push it sends.
 import { sql, startBackend, type TestServer, type TestUser } from './fixtures';
-import { allowPushes, callHandler, signedInUser } from './functions-helpers';
+import { allowPushes, callFunction, signedInUser } from './functions-helpers';
 
 jest.setTimeout(60000);
 
@@ -16,7 +15,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const send = (from: TestUser, body: Record<string, unknown>) => callHandler(server, handler, from.token, body);
+const send = (from: TestUser, body: Record<string, unknown>) => callFunction(server, 'handle-friend-request', from.token, body);
 
 async function notificationsOf(user: TestUser) {
   return sql<{ id: string; type: string; content: string; related_user_id: string; related_entity_id: string }>(
@@ -127,7 +126,7 @@ describe('refusals', () => {
 
   it.each(cases)('%s', async (_label, who, body, status) => {
     const caller = who();
-    const answer = await callHandler(server, handler, caller ? caller.token : null, body());
+    const answer = await callFunction(server, 'handle-friend-request', caller ? caller.token : null, body());
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
     expect(answer.body).not.toHaveProperty('data');
@@ -135,7 +134,7 @@ describe('refusals', () => {
 
   it('refuses a forged token', async () => {
     const forged = `${ben.token.slice(0, -4)}AAAA`;
-    const answer = await callHandler(server, handler, forged, { operation: 'accept', senderId: anna.id, receiverId: ben.id, requestId });
+    const answer = await callFunction(server, 'handle-friend-request', forged, { operation: 'accept', senderId: anna.id, receiverId: ben.id, requestId });
     expect(answer.status).toBe(401);
   });
 

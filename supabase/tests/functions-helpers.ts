@@ -1,54 +1,80 @@
-// Helpers of the edge-function tests: run a function's handler against a local backend, with users
-// that hold a live session (the auth interface checks it when a function verifies a token).
-import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+// Helpers of the edge-function tests: call a function through the local backend's function interface
+// (which runs it on Deno, as the hosted runtime does), with users that hold a live session (the auth
+// interface checks it when a function verifies a token), and small stand-ins of outside services.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
 
-import { type FunctionDeps, type FunctionHandler } from '../functions/_shared/types';
 import { createTestUser, sql, type TestServer, type TestUser, type TestUserOptions } from './fixtures';
-
-export function functionEnv(server: TestServer): Record<string, string> {
-  return {
-    SUPABASE_URL: server.url,
-    SUPABASE_ANON_KEY: server.anonKey,
-    SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey,
-    PUSH_SERVICE_URL: `${server.url}/_dev/push/send`,
-  };
-}
-
-// Node 20 has no WebSocket of its own; the client library's realtime part needs one at construction.
-const nodeCreateClient = ((url: string, key: string, options?: SupabaseClientOptions<'public'>) =>
-  createClient(url, key, {
-    ...options,
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, ...options?.realtime },
-  })) as unknown as typeof createClient;
 
 export interface Answer {
   status: number;
   body: Record<string, unknown>;
 }
 
-/** Calls a handler the way the function runner does: a web Request in, the Response read back. */
-export async function callHandler(
+/**
+ * Calls an edge function as the app does. Without a caller's token it sends the anon key, as the client
+ * library does; `env` adds variables for this call only (what the hosted project's secrets would be).
+ */
+export async function callFunction(
   server: TestServer,
-  handler: FunctionHandler,
+  name: string,
   token: string | null,
   body: unknown,
-  deps: Partial<FunctionDeps> = {},
+  env?: Record<string, string>,
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const req = new Request(`${server.url}/functions/v1/fn`, {
-    method: 'POST',
-    headers,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+  const saved = server.settings.functionEnv;
+  if (env) server.settings.functionEnv = { ...saved, ...env };
+  try {
+    const res = await fetch(`${server.url}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? server.anonKey}`, apikey: server.anonKey },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  } finally {
+    server.settings.functionEnv = saved;
+  }
+}
+
+export interface FakeService {
+  url: string;
+  /** The JSON bodies it was sent. */
+  received: unknown[];
+  close(): Promise<void>;
+}
+
+/** A stand-in of an outside HTTP service on loopback: answers each JSON body with what `answer` says. */
+export async function fakeService(answer: (body: unknown) => { status: number; body: unknown }): Promise<FakeService> {
+  const received: unknown[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      let body: unknown = null;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        body = null;
+      }
+      received.push(body);
+      const out = answer(body);
+      res.writeHead(out.status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(out.body));
+    });
   });
-  const res = await handler(req, {
-    createClient: nodeCreateClient,
-    fetch,
-    ...deps,
-    env: { ...functionEnv(server), ...deps.env },
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    received,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** An address on loopback where nothing listens. */
+export async function closedAddress(): Promise<string> {
+  const s = await fakeService(() => ({ status: 200, body: {} }));
+  await s.close();
+  return s.url;
 }
 
 function sessionOf(token: string): string {

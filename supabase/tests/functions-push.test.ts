@@ -1,8 +1,8 @@
-// The push-notification function: who may notify whom, texts composed on the server, pushes honouring
-// the recipient's preferences, and tokens the push service no longer knows.
-import handler from '../functions/send-push-notification/handler';
+// The push-notification function, called through the local function interface (on Deno): who may
+// notify whom, texts composed on the server, pushes honouring the recipient's preferences, and tokens
+// the push service no longer knows.
 import { createPrayer, sql, startBackend, type TestServer, type TestUser } from './fixtures';
-import { allowPushes, callHandler, functionEnv, signedInUser } from './functions-helpers';
+import { allowPushes, callFunction, closedAddress, fakeService, signedInUser } from './functions-helpers';
 
 jest.setTimeout(60000);
 
@@ -32,7 +32,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const notify = (who: TestUser | null, body: unknown) => callHandler(server, handler, who ? who.token : null, body);
+const notify = (who: TestUser | null, body: unknown) => callFunction(server, 'send-push-notification', who ? who.token : null, body);
 
 describe('permitted notifications', () => {
   it('tells a friend about the caller\'s own request, with the server\'s text, once', async () => {
@@ -68,7 +68,7 @@ describe('permitted notifications', () => {
     await allowPushes(server, ben, 'ExponentPushToken[ben]');
     server.ctx.outbox.clear();
     for (const target of [carl, ben]) {
-      const answer = await callHandler(server, handler, server.serviceRoleKey, {
+      const answer = await callFunction(server, 'send-push-notification', server.serviceRoleKey, {
         userId: target.id,
         type: 'trending_prayer',
         content: 'trending',
@@ -115,44 +115,33 @@ describe('push service answers', () => {
   it('forgets a device the push service reports as unregistered', async () => {
     const dave = await signedInUser(server);
     await allowPushes(server, dave, 'ExponentPushToken[gone]');
-    const pushUrl = functionEnv(server).PUSH_SERVICE_URL;
-    const fakeFetch: typeof fetch = async (input, init) => {
-      if (String(input) === pushUrl) {
-        return new Response(JSON.stringify({ data: [{ status: 'error', details: { error: 'DeviceNotRegistered' } }] }), {
-          status: 200,
-          headers: { 'Content-Type': 'application/json' },
-        });
-      }
-      return fetch(input, init);
-    };
-    const answer = await callHandler(
-      server,
-      handler,
-      server.serviceRoleKey,
-      { userId: dave.id, type: 'prayer_answered', content: 'x', relatedUserId: anna.id, relatedEntityId: mine },
-      { fetch: fakeFetch },
-    );
-    expect(answer.status).toBe(200);
+    const pushService = await fakeService(() => ({ status: 200, body: { data: [{ status: 'error', details: { error: 'DeviceNotRegistered' } }] } }));
+    try {
+      const answer = await callFunction(
+        server,
+        'send-push-notification',
+        server.serviceRoleKey,
+        { userId: dave.id, type: 'prayer_answered', content: 'x', relatedUserId: anna.id, relatedEntityId: mine },
+        { PUSH_SERVICE_URL: pushService.url },
+      );
+      expect(answer.status).toBe(200);
+      expect(pushService.received).toEqual([[expect.objectContaining({ to: 'ExponentPushToken[gone]' })]]);
+    } finally {
+      await pushService.close();
+    }
     const rows = await sql<{ push_token: string | null }>(server, 'select push_token from app.user_private where user_id = $1', [dave.id]);
     expect(rows[0].push_token).toBeNull();
   });
 
   it('still answers the notification when the push service is unreachable', async () => {
     await allowPushes(server, ben, 'ExponentPushToken[ben]');
-    const down: typeof fetch = async (input, init) => {
-      if (String(input).includes('/_dev/push/send')) throw new TypeError('fetch failed');
-      return fetch(input, init);
-    };
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answer = await callHandler(
+    const answer = await callFunction(
       server,
-      handler,
+      'send-push-notification',
       server.serviceRoleKey,
       { userId: ben.id, type: 'prayer_comment', content: 'x', relatedUserId: anna.id, relatedEntityId: mine },
-      { fetch: down },
+      { PUSH_SERVICE_URL: await closedAddress() },
     );
-    expect(logged).toHaveBeenCalledWith('❌ Push service unreachable:', 'fetch failed');
-    logged.mockRestore();
     expect(answer.status).toBe(200);
     expect(answer.body.notificationId).toEqual(expect.any(String));
   });

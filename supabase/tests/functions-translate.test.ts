@@ -1,38 +1,33 @@
-// Translations of new requests: filled only by the service, only when a translator is configured,
-// into the languages other than the author's.
-import handler from '../functions/translate-prayer/handler';
+// Translations of new requests, through the local function interface (on Deno): filled only by the
+// service, only when a translator is configured, into the languages other than the author's.
 import { createPrayer, createTestUser, sql, startBackend, type TestServer, type TestUser } from './fixtures';
-import { callHandler, signedInUser } from './functions-helpers';
+import { callFunction, fakeService, type FakeService, signedInUser } from './functions-helpers';
 
 jest.setTimeout(60000);
 
-const TRANSLATOR = 'http://translator.invalid/translate';
-
 let server: TestServer;
-let asked: { q: string; source: string; target: string }[];
-
 // A stand-in translator: answers "<target>: <text>", or fails for texts containing "fail".
-const translatorFetch: typeof fetch = async (input, init) => {
-  if (String(input) !== TRANSLATOR) return fetch(input, init);
-  const body = JSON.parse(String(init?.body)) as { q: string; source: string; target: string };
-  asked.push(body);
-  if (body.q.includes('fail')) return new Response('{}', { status: 503 });
-  return new Response(JSON.stringify({ translatedText: `${body.target}: ${body.q}` }), { status: 200 });
-};
-
-const withTranslator = { env: { TRANSLATOR_URL: TRANSLATOR }, fetch: translatorFetch };
+let translator: FakeService;
+const asked = () => translator.received as { q: string; source: string; target: string }[];
 
 beforeAll(async () => {
   server = await startBackend();
+  translator = await fakeService((body) => {
+    const b = body as { q: string; target: string };
+    return b.q.includes('fail') ? { status: 503, body: {} } : { status: 200, body: { translatedText: `${b.target}: ${b.q}` } };
+  });
 });
 
 beforeEach(() => {
-  asked = [];
+  translator.received.length = 0;
 });
 
 afterAll(async () => {
+  await translator?.close();
   await server?.close();
 });
+
+const withTranslator = () => ({ TRANSLATOR_URL: translator.url });
 
 async function translationsOf(id: string) {
   const rows = await sql<{ translations: Record<string, string> | null }>(
@@ -44,7 +39,7 @@ async function translationsOf(id: string) {
 }
 
 const asService = (body: unknown, configured = true) =>
-  callHandler(server, handler, server.serviceRoleKey, body, configured ? withTranslator : {});
+  callFunction(server, 'translate-prayer', server.serviceRoleKey, body, configured ? withTranslator() : undefined);
 
 it.each([
   ['en', { es: 'es: Pray for my exam', it: 'it: Pray for my exam', fr: 'fr: Pray for my exam' }],
@@ -55,7 +50,7 @@ it.each([
   const answer = await asService({ type: 'INSERT', table: 'prayers', record: { id } });
   expect(answer).toEqual({ status: 200, body: { configured: true, translated: 1 } });
   expect(await translationsOf(id)).toEqual(expected);
-  expect(asked.every((a) => a.source === language)).toBe(true);
+  expect(asked().every((a) => a.source === language)).toBe(true);
 });
 
 it('calls nothing and leaves the translations empty without a translator', async () => {
@@ -84,7 +79,7 @@ it.each([
   ['no token', async (): Promise<TestUser | null> => null, 401],
 ])('refuses %s', async (_label, who, status) => {
   const user = await who();
-  const answer = await callHandler(server, handler, user ? user.token : null, {}, withTranslator);
+  const answer = await callFunction(server, 'translate-prayer', user ? user.token : null, {}, withTranslator());
   expect(answer.status).toBe(status);
-  expect(asked).toEqual([]);
+  expect(asked()).toEqual([]);
 });

@@ -255,6 +255,31 @@ describe('prayers', () => {
     expect(error).not.toBeNull();
   });
 
+  // A direct insert goes through the same checks as the posting procedure, with the same words.
+  it.each<[string, Parameters<typeof createTestUser>[1], Record<string, unknown>, RegExp]>([
+    ['without a name', { name: null }, {}, /complete your profile/],
+    ['without a username', { username: '' }, {}, /complete your profile/],
+    ['denomination-only without a denomination', { denomination: '' }, { denomination_only: true }, /denomination/],
+    ['with a tag of symbols', {}, { tags: JSON.stringify([{ id: 1, text: 'hope!' }]) }, /only contain letters/],
+    ['with six tags', {}, { tags: ['one', 'two', 'six', 'ten', 'sun', 'sky'] }, /at most 5 tags/],
+  ])('refuses a direct insert %s, as the procedure does', async (_label, profile, extra, words) => {
+    const c = await createTestUser(server, profile);
+    const row: Record<string, unknown> = { user_id: c.id, text: 'Please pray for my week', tags: '', anonymous: false, ...extra };
+    const direct = await c.client.from('prayers').insert([row]).select();
+    expect(direct.error?.message).toMatch(words);
+    const procedure = await c.client.rpc('create_prayer_with_boost', {
+      _user_id: c.id,
+      _text: row.text,
+      _tags: typeof row.tags === 'string' && row.tags !== '' ? JSON.parse(row.tags) : row.tags === '' ? [] : row.tags,
+      _denomination_only: row.denomination_only ?? false,
+    });
+    expect(procedure.data).toEqual({ success: false, error: direct.error?.message });
+    const [{ n }] = await sql<{ n: number }>(server, 'select count(*)::int as n from public.prayers where user_id = $1', [c.id]);
+    expect(n).toBe(0);
+    // A refused post starts no cooldown.
+    expect((await c.client.rpc('can_create_prayer', { _user_id: c.id })).data.can_create).toBe(true);
+  });
+
   it('refuses updates and deletes from clients, the author included', async () => {
     await a.client.from('prayers').update({ text: 'Changed text here' }).eq('id', prayerOfA);
     await a.client.from('prayers').delete().eq('id', prayerOfA);

@@ -1,4 +1,4 @@
-// Entry for the hosted edge runtime; the work is in handler.ts, which the local backend loads directly.
+// Entry for the edge runtime (hosted, and Deno in the local backend); the work is in handler.ts.
 /* eslint-disable */
 // @ts-nocheck
 import { createClient } from 'npm:@supabase/supabase-js@2';

@@ -1,0 +1,22 @@
+// The local backend for bench/attack.bench.ts, in a process of its own so that its memory and its event
+// loop are measured apart from the load. Migrations and the demo community in memory; settings from the
+// environment as `npm run backend` reads them. Prints one line of JSON (address, keys, process id) and
+// runs until its standard input closes.
+import { startServer } from '../server/index';
+
+async function main(): Promise<void> {
+  const server = await startServer({ memory: true, port: 0, log: false });
+  const { settings } = server;
+  process.stdout.write(
+    `${JSON.stringify({ url: server.url, pid: process.pid, anonKey: settings.anonKey, serviceRoleKey: settings.serviceRoleKey, jwtSecret: settings.jwtSecret })}\n`,
+  );
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
+main().catch((e: Error) => {
+  console.error(e.message);
+  process.exit(1);
+});

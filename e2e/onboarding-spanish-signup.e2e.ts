@@ -56,6 +56,8 @@ it('onboarding in Spanish, then sign-up: the choices reach the local store and t
   await page.getByTestId('welcome-screen').waitFor();
   expect(new URL(page.url()).pathname).toBe('/welcome');
   await page.getByText('¡Bienvenido a Orvanta!').first().waitFor();
+  await page.getByTestId('signUp-email').waitFor();
+  await page.waitForTimeout(800);
   await journey.screenshot(page, '10-welcome-es');
 
   expect(await localStore(page)).toMatchObject({

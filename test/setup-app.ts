@@ -2,6 +2,10 @@
 // Prefer an in-memory fake that behaves like the module to a bare mock.
 import { endAppResources } from '../services/lifetime';
 
+// Screens rendered inside the whole route tree and its providers take seconds on a busy machine (the test
+// run shares its cores with the backend suites): no app case may depend on jest's 5-second default.
+jest.setTimeout(30_000);
+
 // react-native-mmkv: its native store is not present in jest; the in-memory twin keeps values and their types.
 jest.mock('react-native-mmkv', () => {
   class MMKV {

@@ -160,7 +160,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
       snapToPosition: () => undefined,
     }));
     if (!open) return null;
-    const content = typeof props.children === 'function' ? (props.children as (p: object) => unknown)({ data: undefined }) : props.children;
+    // No named parameter in a type here: jest's hoisting check reads it as an outside variable.
+    const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
     return React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content);
   });
   const Plain = ({ children }: { children?: unknown }) => children ?? null;

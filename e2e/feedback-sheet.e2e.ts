@@ -36,7 +36,11 @@ it.each([
 ])('%s sends feedback from the sheet', async (who, email, path) => {
   const text = `The timer could show seconds (${who}, ${Date.now()})`;
   const page = await journey.newPage(email ? { signedInAs: email } : {});
-  if (!email) await page.addInitScript(() => localStorage.setItem('mmkv.default\\onboardingCompleted', 'b1'));
+  // A returning user on this device: onboarding done, and the home's first-run welcome dialog seen.
+  await page.addInitScript(() => {
+    localStorage.setItem('mmkv.default\\onboardingCompleted', 'b1');
+    localStorage.setItem('mmkv.default\\hasShownWelcomeModal', 'b1');
+  });
   await page.goto(journey.url(path));
   await page.waitForURL((url) => url.pathname === path, { timeout: 30_000 });
   await openSheet(page);

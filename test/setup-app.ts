@@ -160,7 +160,6 @@ jest.mock('@gorhom/bottom-sheet', () => {
       snapToPosition: () => undefined,
     }));
     if (!open) return null;
-    // No named parameter in a type here: jest's hoisting check reads it as an outside variable.
     const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
     return React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content);
   });

@@ -1,5 +1,6 @@
 // Native modules that have no JavaScript implementation under jest are replaced here, once, each with why.
 // Prefer an in-memory fake that behaves like the module to a bare mock.
+import { endAppResources } from '../services/lifetime';
 
 // react-native-mmkv: its native store is not present in jest; the in-memory twin keeps values and their types.
 jest.mock('react-native-mmkv', () => {
@@ -170,4 +171,61 @@ jest.mock('expo-splash-screen', () => ({
 jest.mock('@/services/notifications/device', () => {
   const { MemoryNotificationDevice } = jest.requireActual('@/services/notifications/memoryDevice');
   return { notificationDevice: new MemoryNotificationDevice() };
+});
+
+// App-wide services (the streak service's midnight and cleanup timers) end after every test, so no timer
+// outlives the test that started it.
+afterEach(() => endAppResources());
+
+// @gorhom/bottom-sheet: its sheets measure and animate on the UI thread, which the reanimated mock does
+// not run; an in-memory twin keeps what tests need: a modal shows its content only between `present()`
+// and `dismiss()` (then `onDismiss`), and the provider, views, backdrop and scroll view draw plainly.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const RN = require('react-native');
+  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
+    props: { children?: unknown; onDismiss?: () => void; onChange?: (index: number) => void; index?: number },
+    ref: unknown,
+  ) {
+    const [open, setOpen] = React.useState(false);
+    const isOpen = React.useRef(false);
+    const latest = React.useRef(props);
+    latest.current = props;
+    const close = () => {
+      if (!isOpen.current) return;
+      isOpen.current = false;
+      setOpen(false);
+      latest.current.onDismiss?.();
+    };
+    React.useImperativeHandle(ref, () => ({
+      present: () => {
+        isOpen.current = true;
+        setOpen(true);
+        latest.current.onChange?.(latest.current.index ?? 0);
+      },
+      dismiss: close,
+      close,
+      forceClose: close,
+      expand: () => undefined,
+      collapse: () => undefined,
+      snapToIndex: () => undefined,
+      snapToPosition: () => undefined,
+    }));
+    if (!open) return null;
+    return React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, props.children);
+  });
+  const Plain = ({ children }: { children?: unknown }) => children ?? null;
+  return {
+    __esModule: true,
+    default: ({ children }: { children?: unknown }) => React.createElement(RN.View, null, children),
+    BottomSheetModal,
+    BottomSheetModalProvider: Plain,
+    BottomSheetView: (props: object) => React.createElement(RN.View, props),
+    BottomSheetScrollView: (props: object) => React.createElement(RN.ScrollView, props),
+    BottomSheetTextInput: React.forwardRef(function BottomSheetTextInput(props: object, ref: unknown) {
+      return React.createElement(RN.TextInput, { ...props, ref });
+    }),
+    BottomSheetBackdrop: () => null,
+    useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
+  };
 });

@@ -96,29 +96,33 @@ jest.mock('@gorhom/bottom-sheet', () => {
     ref: unknown,
   ) {
     const [open, setOpen] = React.useState(false);
-    const { onDismiss, onChange, index = 0 } = props;
-    const wasOpen = React.useRef(false);
-    React.useEffect(() => {
-      if (wasOpen.current && !open) onDismiss?.();
-      wasOpen.current = open;
-    }, [open, onDismiss]);
-    const hide = React.useCallback(() => setOpen(false), []);
+    const isOpen = React.useRef(false);
+    const latest = React.useRef(props);
+    latest.current = props;
+    const close = React.useCallback(() => {
+      if (!isOpen.current) return;
+      isOpen.current = false;
+      setOpen(false);
+      latest.current.onDismiss?.();
+    }, []);
     React.useImperativeHandle(ref, () => ({
       present: () => {
+        isOpen.current = true;
         setOpen(true);
-        onChange?.(index);
+        latest.current.onChange?.(latest.current.index ?? 0);
       },
-      dismiss: hide,
-      close: hide,
-      forceClose: hide,
+      dismiss: close,
+      close,
+      forceClose: close,
       snapToIndex: () => undefined,
+      snapToPosition: () => undefined,
       expand: () => undefined,
       collapse: () => undefined,
     }));
     const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
     return open ? React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content) : null;
   });
-  const passThrough = ({ children }: { children?: unknown }) => children;
+  const passThrough = ({ children }: { children?: unknown }) => children ?? null;
   return {
     __esModule: true,
     default: RN.View,
@@ -177,55 +181,3 @@ jest.mock('@/services/notifications/device', () => {
 // outlives the test that started it.
 afterEach(() => endAppResources());
 
-// @gorhom/bottom-sheet: its sheets measure and animate on the UI thread, which the reanimated mock does
-// not run; an in-memory twin keeps what tests need: a modal shows its content only between `present()`
-// and `dismiss()` (then `onDismiss`), and the provider, views, backdrop and scroll view draw plainly.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const RN = require('react-native');
-  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
-    props: { children?: unknown; onDismiss?: () => void; onChange?: (index: number) => void; index?: number },
-    ref: unknown,
-  ) {
-    const [open, setOpen] = React.useState(false);
-    const isOpen = React.useRef(false);
-    const latest = React.useRef(props);
-    latest.current = props;
-    const close = () => {
-      if (!isOpen.current) return;
-      isOpen.current = false;
-      setOpen(false);
-      latest.current.onDismiss?.();
-    };
-    React.useImperativeHandle(ref, () => ({
-      present: () => {
-        isOpen.current = true;
-        setOpen(true);
-        latest.current.onChange?.(latest.current.index ?? 0);
-      },
-      dismiss: close,
-      close,
-      forceClose: close,
-      expand: () => undefined,
-      collapse: () => undefined,
-      snapToIndex: () => undefined,
-      snapToPosition: () => undefined,
-    }));
-    if (!open) return null;
-    return React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, props.children);
-  });
-  const Plain = ({ children }: { children?: unknown }) => children ?? null;
-  return {
-    __esModule: true,
-    default: ({ children }: { children?: unknown }) => React.createElement(RN.View, null, children),
-    BottomSheetModal,
-    BottomSheetModalProvider: Plain,
-    BottomSheetView: (props: object) => React.createElement(RN.View, props),
-    BottomSheetScrollView: (props: object) => React.createElement(RN.ScrollView, props),
-    BottomSheetTextInput: React.forwardRef(function BottomSheetTextInput(props: object, ref: unknown) {
-      return React.createElement(RN.TextInput, { ...props, ref });
-    }),
-    BottomSheetBackdrop: () => null,
-    useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
-  };
-});

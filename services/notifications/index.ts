@@ -69,8 +69,8 @@ export {
   type NotificationStatusReport,
   type StreakReminderData,
 } from './streakReminders';
-export { type StreakReminderKind } from './reminderMoments';
-export { remindersSettled, setReminderEnvironment, type ReminderEnvironment } from './reminderRuns';
+export { wallClock, type StreakReminderKind } from './reminderMoments';
+export { reminderEnvironment, remindersSettled, setReminderEnvironment, type ReminderEnvironment } from './reminderRuns';
 export type {
   ForegroundPresentation,
   LocalNotificationRequest,

@@ -242,11 +242,11 @@ describe('processStreakReminder', () => {
   });
 
   it.each([
-    ['the day\'s goal flag (UTC date) is set', () => storage.set(`dailyPrayerCompleted_2026-07-01_${DEMO_USER_ID}`, true)],
-    ['the count has reached the goal', () => storage.set(`dailyPrayerCount_${DEMO_USER_ID}_2026-07-01`, '3')],
-    ['the kind has no texts', () => undefined, 'noon'],
-  ])('shows nothing and stores nothing when %s', async (_label, arrange, kind = 'midday') => {
-    arrange();
+    ['the day\'s goal flag (UTC date) is set', `dailyPrayerCompleted_2026-07-01_${DEMO_USER_ID}`, true, 'midday'],
+    ['the count has reached the goal', `dailyPrayerCount_${DEMO_USER_ID}_2026-07-01`, '3', 'midday'],
+    ['the kind has no texts', 'unrelated', 1, 'noon'],
+  ])('shows nothing and stores nothing when %s', async (_label, key, value, kind) => {
+    storage.set(key, value);
     const keys = storage.getAllKeys();
     await processStreakReminder(DEMO_USER_ID, kind as 'midday');
     expect(device.shown).toEqual([]);

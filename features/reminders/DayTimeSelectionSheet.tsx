@@ -3,7 +3,7 @@
 // screen. It starts from its given values each time it is opened (the screen mounts it afresh).
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { type RefObject, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, TextInput, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { ButtonComponent } from '@/ui/buttons';
 import { HIT_SLOP } from '@/ui/icon';
@@ -24,6 +24,10 @@ import {
   toggleDay,
   WEEKDAYS,
 } from './reminderRules';
+
+// The sheet's own field keeps the keyboard clear of the sheet on phones; in a browser it reaches for a
+// focus tracker that react-native-web lacks, and the page needs no such help.
+const Field = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 
 export interface DayTimeSelectionSheetProps {
   /** The starting time in display form ("9:00 AM"). */
@@ -68,6 +72,7 @@ export function DayTimeSelectionSheet({
         accessibilityRole="button"
         accessibilityLabel={value}
         accessibilityState={{ selected: chosen }}
+        aria-selected={chosen}
         style={[styles.period, chosen && styles.periodChosen]}
       >
         <Text variant="mSemiBold" style={chosen ? styles.periodLabelChosen : styles.periodLabel}>
@@ -83,7 +88,7 @@ export function DayTimeSelectionSheet({
         {t('setReminderTime')}
       </Text>
       <View style={styles.timeRow}>
-        <BottomSheetTextInput
+        <Field
           value={hour}
           onChangeText={(text) => acceptsHour(text) && setHour(text)}
           placeholder="12"
@@ -96,7 +101,7 @@ export function DayTimeSelectionSheet({
         <Text variant="heading4" style={styles.colon}>
           :
         </Text>
-        <BottomSheetTextInput
+        <Field
           value={minute}
           onChangeText={(text) => acceptsMinute(text) && setMinute(text)}
           placeholder="00"
@@ -134,9 +139,10 @@ export function DayTimeSelectionSheet({
               accessibilityRole="checkbox"
               accessibilityLabel={name}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               style={styles.dayRow}
             >
-              <Text variant="mMedium" style={selected ? styles.daySelected : styles.day}>
+              <Text variant={selected ? 'mSemiBold' : 'mMedium'} style={selected ? styles.daySelected : styles.day}>
                 {name}
               </Text>
               {selected && (

@@ -12,11 +12,12 @@ module.exports = {
       // React Native's environment with the logger's quiet mode (lines printed only for a failed test).
       testEnvironment: '<rootDir>/test/app-environment.js',
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.local/', ...nodeRoots],
+      // `*.node.test.ts` beside app code: pure app modules checked against a real local backend (node project).
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.local/', '\\.node\\.test\\.ts$', ...nodeRoots],
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       // jest-expo maps the `@/` root itself, from tsconfig.json's paths.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|iconoir-react-native|@gorhom|i18n-js|make-plural|react-native-toast-message|lottie-react-native|@lottiefiles|@supabase|date-fns|@date-fns))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|iconoir-react-native|@gorhom|i18n-js|make-plural|react-native-toast-message|lottie-react-native|@lottiefiles|@supabase|date-fns|@date-fns|standard-navigation))',
       ],
     },
     {
@@ -45,7 +46,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: nodeRoots.map((r) => `${r}**/*.test.ts`),
+      testMatch: [...nodeRoots.map((r) => `${r}**/*.test.ts`), '<rootDir>/services/**/*.node.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-node.ts'],
       moduleNameMapper,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -77,3 +77,41 @@ jest.mock('expo-localization', () => {
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// react-native-worklets and react-native-reanimated: worklets run on a native UI thread that jest lacks;
+// the libraries' own mocks run them as plain JavaScript (the bottom sheets and gestures are built on them).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// @react-native-google-signin/google-signin: the Google account chooser is native only; this fake
+// answers a signed-in account with an ID token, and tests script other outcomes on its functions.
+jest.mock('@react-native-google-signin/google-signin', () => {
+  const statusCodes = {
+    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+    IN_PROGRESS: 'IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+    SIGN_IN_REQUIRED: 'SIGN_IN_REQUIRED',
+  };
+  return {
+    statusCodes,
+    isErrorWithCode: (error: unknown) => !!error && typeof (error as { code?: unknown }).code === 'string',
+    GoogleSignin: {
+      configure: jest.fn(),
+      hasPlayServices: jest.fn(async () => true),
+      signIn: jest.fn(async () => ({
+        type: 'success',
+        data: { idToken: 'google-id-token', user: { email: 'grace@example.com', name: 'Grace Miller' } },
+      })),
+      signOut: jest.fn(async () => null),
+    },
+  };
+});
+
+// expo-splash-screen: the splash is drawn by the native side; calls are recorded so tests can see when
+// the start route hides it.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+  hideAsync: jest.fn(async () => undefined),
+  setOptions: jest.fn(),
+}));

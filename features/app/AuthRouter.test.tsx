@@ -1,0 +1,137 @@
+import { screen } from '@testing-library/react-native';
+import { AuthApiError } from '@supabase/supabase-js';
+import { router } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { AuthContext, type AuthContextValue } from '@/services/authContext';
+import { storage } from '@/services/storage';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { advance, fakeAuth, ROUTE_PATTERNS } from '@/test/render';
+import { AuthRouter } from './AuthRouter';
+
+let backend: FakeBackend;
+let setAuth: (value: AuthContextValue) => void = () => undefined;
+
+function routes(initial: AuthContextValue) {
+  const context: Record<string, () => React.JSX.Element> = {};
+  for (const pattern of ROUTE_PATTERNS) context[pattern] = () => <View testID={`route:${pattern}`} />;
+  context._layout = function Layout() {
+    const [auth, set] = useState(initial);
+    setAuth = set;
+    return (
+      <AuthContext.Provider value={auth}>
+        <AuthRouter />
+      </AuthContext.Provider>
+    );
+  };
+  return context;
+}
+
+function open(url: string, auth: AuthContextValue) {
+  return renderRouter(routes(auth), { initialUrl: url });
+}
+
+const signOuts = () => backend.auth.calls.filter((c) => c.method === 'signOut').length;
+
+beforeEach(() => {
+  storage.clearAll();
+  backend = installFakeBackend({ signedIn: true });
+});
+
+describe('signed out inside the signed-in area', () => {
+  it.each([
+    ['onboarding completed', '/welcome', true],
+    ['onboarding key absent', '/onboarding', undefined],
+    ['onboarding key not a boolean', '/onboarding', 'true'],
+  ])('%s: replaced to %s', async (_case, expected, completed) => {
+    if (completed !== undefined) storage.set('onboardingCompleted', completed);
+    const app = open('/home', fakeAuth({ signedOut: true }));
+    await advance();
+    expect(app.getPathname()).toBe(expected);
+  });
+
+  it('outside the area nothing happens', async () => {
+    const app = open('/welcome', fakeAuth({ signedOut: true }));
+    await advance();
+    expect(app.getPathname()).toBe('/welcome');
+  });
+});
+
+describe('signed in outside the signed-in area', () => {
+  it.each(['/welcome', '/info', '/verification', '/onboarding', '/setup/profile'])(
+    '%s is replaced to home once the server confirms the user',
+    async (url) => {
+      backend.auth.getUserDelayMs = 100;
+      const app = open(url, fakeAuth());
+      await advance(50);
+      expect(app.getPathname()).toBe(url);
+      await advance(60);
+      expect(app.getPathname()).toBe('/home');
+      expect(screen.getByTestId('route:(auth)/home')).toBeTruthy();
+    },
+  );
+});
+
+describe('the server check of a session', () => {
+  it('a user the server no longer knows is signed out on the next change of route', async () => {
+    const app = open('/home', fakeAuth());
+    await advance();
+    expect(signOuts()).toBe(0);
+    backend.auth.getUserAnswer = 'rejected';
+    act(() => router.push('/settings'));
+    await advance();
+    expect(signOuts()).toBe(1);
+    // The auth state then clears itself, and the guard leaves the area.
+    storage.set('onboardingCompleted', true);
+    act(() => setAuth(fakeAuth({ signedOut: true })));
+    await advance();
+    expect(app.getPathname()).toBe('/welcome');
+  });
+
+  it.each([
+    ['offline', 'network' as const],
+    ['a server fault', () => ({ data: { user: null }, error: new AuthApiError('Internal Server Error', 500, 'unexpected_failure') })],
+  ])('%s is no answer: the user stays signed in and where they are', async (_case, answer) => {
+    backend.auth.getUserAnswer = answer;
+    const app = open('/welcome', fakeAuth());
+    await advance();
+    expect(signOuts()).toBe(0);
+    expect(app.getPathname()).toBe('/welcome');
+    act(() => router.replace('/home'));
+    await advance();
+    expect(signOuts()).toBe(0);
+    expect(app.getPathname()).toBe('/home');
+  });
+
+  it('checks once per change of route', async () => {
+    open('/home', fakeAuth());
+    await advance();
+    act(() => router.push('/settings'));
+    await advance();
+    act(() => router.push('/search'));
+    await advance();
+    expect(backend.auth.calls.filter((c) => c.method === 'getUser')).toHaveLength(3);
+  });
+});
+
+it('does nothing on the start route, and draws no route before the auth state is initialized', async () => {
+  const app = open('/', fakeAuth({ initialized: false }));
+  await advance();
+  expect(screen.getByTestId('auth-router-waiting')).toBeTruthy();
+  expect(screen.queryByTestId('route:index')).toBeNull();
+  act(() => setAuth(fakeAuth()));
+  await advance();
+  expect(screen.getByTestId('route:index')).toBeTruthy();
+  expect(app.getPathname()).toBe('/');
+  expect(backend.auth.calls.filter((c) => c.method === 'getUser')).toHaveLength(0);
+});
+
+it('publishes the feedback sheet’s handle once the outlet is drawn', async () => {
+  delete (globalThis as { __feedbackModal?: unknown }).__feedbackModal;
+  open('/welcome', fakeAuth({ signedOut: true }));
+  await advance();
+  expect(typeof (globalThis as { __feedbackModal?: { openFeedbackModal?: unknown } }).__feedbackModal?.openFeedbackModal).toBe(
+    'function',
+  );
+});

@@ -1,0 +1,6 @@
+// The first place of the provider row, kept for a sign-in with Apple; it draws nothing.
+export function Auth() {
+  return null;
+}
+
+export default Auth;

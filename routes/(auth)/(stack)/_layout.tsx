@@ -1,0 +1,1 @@
+export { StackScreensLayout as default } from '@/features/app/groupLayouts';

@@ -1,0 +1,162 @@
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AuthProvider, signOut, useAuth } from './auth';
+import { profileChannelSettled, resetProfileService } from './profile';
+import { storage } from './storage';
+import { DEMO_USER_ID, demoProfile, demoSession, demoUser } from '@/test/demo';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+
+let backend: FakeBackend;
+
+function Probe() {
+  const { user, session, initialized, loading } = useAuth();
+  return (
+    <Text testID="probe">
+      {JSON.stringify({ user: user?.id ?? null, session: !!session, initialized, loading })}
+    </Text>
+  );
+}
+const state = () => JSON.parse(String(screen.getByTestId('probe').props.children));
+const profileFetches = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'select').length;
+const serverChecks = () => backend.auth.calls.filter((c) => c.method === 'getUser').length;
+
+async function start(options: Parameters<typeof installFakeBackend>[0] = {}) {
+  backend = installFakeBackend({ tables: { users: [demoProfile()] }, ...options });
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(state().initialized).toBe(true));
+  await act(async () => {
+    await profileChannelSettled();
+  });
+  return view;
+}
+
+const PROGRESS = ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit'];
+
+beforeEach(() => {
+  storage.clearAll();
+  resetProfileService();
+  for (const key of PROGRESS) storage.set(key, 1);
+});
+
+it('first start without a stored session: initialized and signed out at once, progress keys deleted, nothing asked', async () => {
+  await start();
+  expect(state()).toEqual({ user: null, session: false, initialized: true, loading: false });
+  for (const key of PROGRESS) expect(storage.getNumber(key)).toBeUndefined();
+  expect(serverChecks()).toBe(0);
+  expect(profileFetches()).toBe(0);
+});
+
+it('a restored session that the server confirms: initialized only after the profile is loaded and the channel opened', async () => {
+  await start({ signedIn: true });
+  expect(state()).toEqual({ user: DEMO_USER_ID, session: true, initialized: true, loading: false });
+  expect(storage.getString('user.name')).toBe('Grace Miller');
+  expect(backend.realtime.open()).toHaveLength(1);
+  expect(serverChecks()).toBeGreaterThan(0);
+});
+
+it('a restored session whose user the server no longer knows is signed out before initialized', async () => {
+  const seen: unknown[] = [];
+  function Recorder() {
+    const { user, initialized } = useAuth();
+    if (initialized) seen.push(user?.id ?? null);
+    return null;
+  }
+  backend = installFakeBackend({ signedIn: demoUser({ id: 'gone-user' }) });
+  render(
+    <AuthProvider>
+      <Recorder />
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(state().initialized).toBe(true));
+  expect(seen.every((id) => id === null)).toBe(true);
+  expect(state().session).toBe(false);
+});
+
+it('a restored session whose server check gets no answer (offline) stays signed in', async () => {
+  backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
+  backend.auth.getUserAnswer = 'network';
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(state().initialized).toBe(true));
+  expect(state()).toMatchObject({ user: DEMO_USER_ID, session: true });
+  expect(backend.auth.calls.some((c) => c.method === 'signOut')).toBe(false);
+});
+
+it('sign-out clears exactly the progress keys and closes the channel; everything else stays', async () => {
+  await start({ signedIn: true });
+  const kept = {
+    'user.name': 'Grace Miller',
+    onboardingCompleted: true,
+    prayerDuration: 120,
+    [`dailyPrayerCount_${DEMO_USER_ID}_2026-01-10`]: '2',
+  };
+  for (const [key, value] of Object.entries(kept)) storage.set(key, value);
+  storage.set('dailyRequestLimit', '5');
+  await act(async () => {
+    await signOut();
+    await profileChannelSettled();
+  });
+  await waitFor(() => expect(state().user).toBeNull());
+  expect(storage.getString('dailyRequestLimit')).toBeUndefined();
+  expect(storage.getString('user.name')).toBe('Grace Miller');
+  expect(storage.getBoolean('onboardingCompleted')).toBe(true);
+  expect(storage.getNumber('prayerDuration')).toBe(120);
+  expect(storage.getString(`dailyPrayerCount_${DEMO_USER_ID}_2026-01-10`)).toBe('2');
+  expect(backend.realtime.open()).toHaveLength(0);
+});
+
+it('a failed sign-out is logged and leaves the state as it was until an event arrives', async () => {
+  await start({ signedIn: true });
+  backend.auth.overrides.set('signOut', async () => ({ error: new Error('offline') }));
+  await act(async () => {
+    await signOut();
+  });
+  expect(state()).toMatchObject({ user: DEMO_USER_ID, session: true });
+});
+
+it('a token refresh replaces the session without loading the profile again', async () => {
+  await start({ signedIn: true });
+  const before = profileFetches();
+  const refreshed = demoSession(demoUser(), { access_token: 'refreshed' });
+  await act(async () => backend.auth.emit('TOKEN_REFRESHED', refreshed));
+  expect(profileFetches()).toBe(before);
+  expect(state().session).toBe(true);
+});
+
+it('a sign-in after start loads the profile and opens the channel without a server check', async () => {
+  await start();
+  const checks = serverChecks();
+  await act(async () => {
+    await backend.auth.emit('SIGNED_IN', demoSession());
+  });
+  await waitFor(() => expect(state().user).toBe(DEMO_USER_ID));
+  await act(async () => {
+    await profileChannelSettled();
+  });
+  expect(serverChecks()).toBe(checks);
+  expect(profileFetches()).toBe(1);
+  expect(backend.realtime.open()).toHaveLength(1);
+});
+
+it('stops listening when it unmounts', async () => {
+  const view = await start({ signedIn: true });
+  view.unmount();
+  const fetches = profileFetches();
+  await act(async () => backend.auth.emit('SIGNED_IN', demoSession()));
+  expect(profileFetches()).toBe(fetches);
+});
+
+it('outside a provider, useAuth gives no user, no session and no initialized', () => {
+  const { result } = renderHook(() => useAuth());
+  expect(result.current.user).toBeNull();
+  expect(result.current.session).toBeNull();
+  expect(result.current.initialized).toBeUndefined();
+});

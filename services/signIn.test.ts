@@ -1,0 +1,174 @@
+import { AuthApiError } from '@supabase/supabase-js';
+import * as WebBrowser from 'expo-web-browser';
+import Toast from 'react-native-toast-message';
+import {
+  createSessionFromUrl,
+  linkParams,
+  oAuthLogin,
+  onSignInPress,
+  onSignUpPress,
+  otpVerify,
+  resetPassword,
+  sendPasswordResetEmail,
+} from './signIn';
+import { storage } from './storage';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoSession } from '@/test/demo';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+
+jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
+
+let backend: FakeBackend;
+let toasts: { type: string; text1: string; text2: string; swipeable?: boolean }[];
+let loading: boolean[];
+const setLoading = (v: boolean) => loading.push(v);
+const called = (method: string) => backend.auth.calls.filter((c) => c.method === method);
+
+beforeEach(() => {
+  storage.clearAll();
+  backend = installFakeBackend();
+  toasts = [];
+  loading = [];
+  jest.spyOn(Toast, 'show').mockImplementation((options) => {
+    toasts.push(options as (typeof toasts)[number]);
+  });
+});
+
+describe('every e-mail operation turns loading on first and off at the end, also when the backend throws', () => {
+  const ops: [string, () => Promise<void>, string][] = [
+    ['sign-in', () => onSignInPress(DEMO_EMAIL, DEMO_PASSWORD, setLoading), 'signInWithPassword'],
+    ['code', () => otpVerify(DEMO_EMAIL, '123456', setLoading), 'verifyOtp'],
+    ['reset mail', () => sendPasswordResetEmail(DEMO_EMAIL, setLoading), 'signInWithOtp'],
+    ['password', () => resetPassword('secret1', 'secret1', setLoading), 'updateUser'],
+    ['sign-up', () => onSignUpPress('new@example.com', 'secret1', setLoading), 'signUp'],
+  ];
+  it.each(ops)('%s', async (_name, op, method) => {
+    await op();
+    expect(loading).toEqual([true, false]);
+    loading = [];
+    backend.auth.overrides.set(method, () => {
+      throw new Error('boom');
+    });
+    await expect(op()).resolves.toBeUndefined();
+    expect(loading).toEqual([true, false]);
+    expect(toasts.at(-1)?.type).toBe('error');
+  });
+});
+
+it('a wrong password shows "Invalid Credentials"; an unconfirmed account "Email Not Verified"; a good one nothing', async () => {
+  await onSignInPress(DEMO_EMAIL, 'wrong', setLoading);
+  await onSignUpPress('fresh@example.com', 'secret1', setLoading);
+  await onSignInPress('fresh@example.com', 'secret1', setLoading);
+  await onSignInPress(DEMO_EMAIL, DEMO_PASSWORD, setLoading);
+  expect(toasts.map((t) => [t.type, t.text1])).toEqual([
+    ['error', 'Invalid Credentials'],
+    ['info', 'Check Your Email'],
+    ['error', 'Email Not Verified'],
+  ]);
+  expect(backend.auth.session?.user.email).toBe(DEMO_EMAIL);
+});
+
+it('sign-up: an answer with a session shows nothing; an error goes through its table', async () => {
+  backend.auth.overrides.set('signUp', async () => ({ data: { user: demoSession().user, session: demoSession() }, error: null }));
+  await onSignUpPress('x@example.com', 'secret1', setLoading);
+  expect(toasts).toEqual([]);
+  backend.auth.overrides.set('signUp', async () => ({ data: { user: null, session: null }, error: new AuthApiError('User already registered', 422, 'user_already_exists') }));
+  await onSignUpPress('x@example.com', 'secret1', setLoading);
+  expect(toasts.map((t) => t.text1)).toEqual(['Account Exists']);
+  expect(called('signUp')[0].args[0]).toMatchObject({ options: { emailRedirectTo: 'com.morvek.orvanta://verification' } });
+});
+
+it('code: a session greets the user; an answer without error and session shows nothing', async () => {
+  await otpVerify(DEMO_EMAIL, '123456', setLoading);
+  backend.auth.overrides.set('verifyOtp', async () => ({ data: { user: null, session: null }, error: null }));
+  await otpVerify(DEMO_EMAIL, '654321', setLoading);
+  expect(toasts.map((t) => [t.type, t.text1])).toEqual([['success', 'Welcome!']]);
+  expect(called('verifyOtp')[0].args[0]).toEqual({ email: DEMO_EMAIL, token: '123456', type: 'email' });
+});
+
+it('reset mail: sent without creating an account, to the reset address', async () => {
+  await sendPasswordResetEmail(DEMO_EMAIL, setLoading);
+  expect(called('signInWithOtp')[0].args[0]).toEqual({
+    email: DEMO_EMAIL,
+    options: { emailRedirectTo: 'com.dalnet.orvanta://reset', shouldCreateUser: false },
+  });
+  expect(toasts.map((t) => t.text1)).toEqual(['Email Sent']);
+});
+
+describe('password change', () => {
+  it.each([
+    ['different passwords', 'secret1', 'secret2', "Passwords Don't Match"],
+    ['five characters', '12345', '12345', 'Password Too Short'],
+  ])('%s: refused without asking the backend', async (_case, a, b, title) => {
+    await resetPassword(a, b, setLoading);
+    expect(called('updateUser')).toHaveLength(0);
+    expect(toasts.map((t) => t.text1)).toEqual([title]);
+    expect(loading).toEqual([true, false]);
+  });
+
+  it('six characters go to the backend; without a session the answer reads "Session Expired"', async () => {
+    await resetPassword('123456', '123456', setLoading);
+    expect(called('updateUser')).toHaveLength(1);
+    expect(toasts.map((t) => t.text1)).toEqual(['Session Expired']);
+  });
+});
+
+describe('links of a provider sign-in', () => {
+  it('reads query and fragment parameters', () => {
+    expect(linkParams('com.morvek.orvanta://welcome?a=1&b=x%20y#access_token=t&refresh_token=r')).toEqual({
+      a: '1',
+      b: 'x y',
+      access_token: 't',
+      refresh_token: 'r',
+    });
+  });
+
+  it('a link without access token creates no session and writes no mirror keys', async () => {
+    expect(await createSessionFromUrl('com.morvek.orvanta://welcome?state=1')).toBeUndefined();
+    expect(called('setSession')).toHaveLength(0);
+    expect(storage.getAllKeys()).toEqual([]);
+  });
+
+  it('a link of the app’s scheme with tokens sets the session and writes the session mirror', async () => {
+    const token = await createSessionFromUrl('com.morvek.orvanta://welcome#access_token=at&refresh_token=rt');
+    expect(called('setSession')[0].args[0]).toEqual({ access_token: 'at', refresh_token: 'rt' });
+    expect(token).toBe(backend.auth.session?.access_token);
+    expect(storage.getString('user.email')).toBe(DEMO_EMAIL);
+    expect(typeof storage.getNumber('user.expiresAt')).toBe('number');
+    expect(storage.getString('user.id')).toBe(backend.auth.session?.user.id);
+  });
+
+  it.each(['https://evil.example/welcome#access_token=at&refresh_token=rt', 'otherapp://welcome#access_token=at'])(
+    'tokens of a link outside the app are never used (%s)',
+    async (url) => {
+      expect(await createSessionFromUrl(url)).toBeUndefined();
+      expect(called('setSession')).toHaveLength(0);
+    },
+  );
+
+  it('an error code in the link is thrown', async () => {
+    await expect(createSessionFromUrl('com.morvek.orvanta://welcome#error=access_denied&error_code=otp_expired')).rejects.toThrow(
+      'otp_expired',
+    );
+  });
+
+  it('oAuthLogin opens the provider’s page and ends on the welcome link; a cancelled browser shows nothing', async () => {
+    const open = WebBrowser.openAuthSessionAsync as jest.Mock;
+    open.mockResolvedValueOnce({ type: 'cancel' });
+    await oAuthLogin(setLoading, 'google');
+    expect(open).toHaveBeenCalledWith('https://accounts.example/o', 'com.morvek.orvanta://welcome');
+    expect(toasts).toEqual([]);
+    expect(loading).toEqual([true, false]);
+    open.mockResolvedValueOnce({
+      type: 'success',
+      url: 'com.morvek.orvanta://welcome?message=A+confirmation+email+has+been+sent',
+    });
+    await oAuthLogin(setLoading, 'google');
+    expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: 'Check Your Email', swipeable: false })]);
+  });
+
+  it('oAuthLogin throws the backend’s failure after clearing loading', async () => {
+    backend.auth.overrides.set('signInWithOAuth', async () => ({ data: { url: null }, error: new Error('provider off') }));
+    await expect(oAuthLogin(setLoading, 'google')).rejects.toThrow('provider off');
+    expect(loading).toEqual([true, false]);
+  });
+});

@@ -115,3 +115,52 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
   setOptions: jest.fn(),
 }));
+
+// @gorhom/bottom-sheet: its sheets run on reanimated worklets and gesture handlers that jest cannot drive.
+// A modal is a plain view that shows its content between `present()` and `dismiss()` (or `close()`),
+// calling `onDismiss` as the real sheet does once it has closed; scroll views and text inputs are
+// React Native's own.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const RN = require('react-native');
+  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
+    props: { children?: unknown; onDismiss?: () => void; onChange?: (index: number) => void; index?: number },
+    ref: unknown,
+  ) {
+    const [open, setOpen] = React.useState(false);
+    const { onDismiss, onChange, index = 0 } = props;
+    const wasOpen = React.useRef(false);
+    React.useEffect(() => {
+      if (wasOpen.current && !open) onDismiss?.();
+      wasOpen.current = open;
+    }, [open, onDismiss]);
+    const hide = React.useCallback(() => setOpen(false), []);
+    React.useImperativeHandle(ref, () => ({
+      present: () => {
+        setOpen(true);
+        onChange?.(index);
+      },
+      dismiss: hide,
+      close: hide,
+      forceClose: hide,
+      snapToIndex: () => undefined,
+      expand: () => undefined,
+      collapse: () => undefined,
+    }));
+    const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
+    return open ? React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content) : null;
+  });
+  const passThrough = ({ children }: { children?: unknown }) => children;
+  return {
+    __esModule: true,
+    default: RN.View,
+    BottomSheetModal,
+    BottomSheetModalProvider: passThrough,
+    BottomSheetView: RN.View,
+    BottomSheetScrollView: RN.ScrollView,
+    BottomSheetFlatList: RN.FlatList,
+    BottomSheetTextInput: RN.TextInput,
+    BottomSheetBackdrop: () => null,
+    useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
+  };
+});

@@ -11,7 +11,7 @@ import { FILTER_DENOMINATIONS, type SearchFilters, type Segment, SORT_OPTIONS, T
 const SNAP_POINTS = ['60%', '85%'];
 
 const useStyles = makeStyles({
-  background: { backgroundColor: '$background', borderRadius: 32 },
+  background: { backgroundColor: 'white', borderRadius: 32 },
   content: { paddingHorizontal: '$5', paddingBottom: '$9', gap: '$3' },
   heading: { color: '$nine', marginTop: '$3' },
   pills: { flexDirection: 'row' },

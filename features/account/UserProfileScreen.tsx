@@ -162,7 +162,11 @@ export default function PrayerInfo() {
           <Text variant="heading5" style={styles.heading} accessibilityRole="header">
             {t('Requests')}
           </Text>
-          {prayers.length > 0 && <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />}
+          {prayers.length > 0 && (
+            <View testID="profile-requests">
+              <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />
+            </View>
+          )}
         </ScrollView>
       </LoadingWrapper>
     </View>

@@ -37,6 +37,8 @@ export const config = {
   APPLICATION_NAME: 'orvanta-app',
   /** Session-recording analytics identifier ("organisation/application"); none records nothing. */
   ANALYTICS_APP_ID: setting(process.env.EXPO_PUBLIC_ANALYTICS_APP_ID),
+  /** The push project's identifier (else the app config's `extra.eas.projectId`); none registers no push. */
+  PUSH_PROJECT_ID: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
   /** Google sign-in client identifiers. */
   GOOGLE_WEB_CLIENT_ID: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
   GOOGLE_IOS_CLIENT_ID: setting(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),

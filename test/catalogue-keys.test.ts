@@ -6,7 +6,7 @@ import en from '@/i18n/en';
 import { entryAt } from '@/i18n/keys';
 
 const ROOT = join(__dirname, '..');
-const SOURCE_DIRS = ['routes', 'services', 'ui', 'i18n'];
+const SOURCE_DIRS = ['routes', 'services', 'ui', 'i18n', 'features'];
 const CATALOGUE_FILES = new Set(['i18n/en.ts', 'i18n/es.ts', 'i18n/it.ts', 'i18n/fr.ts']);
 
 /** Keys looked up on purpose although English lacks them. */

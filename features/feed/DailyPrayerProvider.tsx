@@ -1,35 +1,183 @@
-// The day's prayer state of the signed-in area: today's count and the daily limit, read with
-// `useDailyPrayer` by every screen inside the `(auth)` group (its layout mounts the provider once).
-//
-// PLACEHOLDER: the shape is final, the behaviour is not. Until the daily prayer provider is built the
-// count stays 0, the limit 0, `isLoadingLimit` false, and the two operations do nothing.
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+// The day's prayer state of the signed-in area: how many prayers the user completed today and the daily
+// goal. Mounted once, around the signed-in stack; every screen inside reads it with useDailyPrayer.
+import * as Haptics from 'expo-haptics';
+import { useFocusEffect } from 'expo-router';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAuth } from '@/services/auth';
+import { logger } from '@/services/logger';
+import { getCurrentDailyLimit } from '@/services/prayerConfig';
+import { storage } from '@/services/storage';
+import { getDailyPrayerKey, getTodayString } from './days';
+
+export { getDailyPrayerKey, getDateInTimezone, getTodayString } from './days';
 
 export interface DailyPrayerContextValue {
   /** Prayers completed today, as last read or incremented. */
   currentCount: number;
-  /** Today's goal; 0 while not yet loaded. */
+  /** Today's goal; 0 while it is not loaded yet. */
   dailyLimit: number;
-  /** True while the limit is being loaded. */
   isLoadingLimit: boolean;
-  /** Adds one completed prayer. */
+  /** Adds one completed prayer (after the prayer screen added it to the user's own day count). */
   incrementCount: () => void;
-  /** Re-reads today's count from the store. */
+  /** Re-reads today's count from the store, at most once every 30 seconds. */
   refreshCount: () => Promise<void>;
 }
 
 export const DailyPrayerContext = createContext<DailyPrayerContextValue | null>(null);
 
-export function DailyPrayerProvider({ children }: { children?: ReactNode }) {
-  const value = useMemo<DailyPrayerContextValue>(
-    () => ({
-      currentCount: 0,
-      dailyLimit: 0,
-      isLoadingLimit: false,
-      incrementCount: () => undefined,
-      refreshCount: async () => undefined,
-    }),
-    [],
+export const REFRESH_THROTTLE_MS = 30_000;
+/** The last known limit: decimal text when written here, a number when onboarding wrote it. */
+export const LAST_LIMIT_KEY = 'dailyRequestLimit';
+export const ONBOARDING_SYNC_KEY = 'onboardingSyncComplete';
+
+/** The device's count of prayers on a day, kept by incrementCount (no user part). */
+export function deviceCountKey(date: string): string {
+  return `dailyPrayerCount_${date}`;
+}
+
+export function goalCompletedKey(date: string, userId: string): string {
+  return `dailyPrayerCompleted_${date}_${userId}`;
+}
+
+// One count cache for the whole app, not tied to a provider or a user: it outlives a remount of the
+// provider, and only the feed's mass clearing empties it.
+let countCache: { count: number; limit: number } | null = null;
+
+/** Empties the count cache, so that the next refresh reads the store. */
+export function clearCountCache(): void {
+  countCache = null;
+}
+
+function integerOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = parseInt(text, 10);
+  return Number.isNaN(value) ? undefined : value;
+}
+
+export function DailyPrayerProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const userId = user?.id;
+  const [currentCount, setCurrentCount] = useState(0);
+  const [dailyLimit, setDailyLimit] = useState(0);
+  // The user whose limit has been loaded: the limit is loading until it is the signed-in one.
+  const [limitLoadedFor, setLimitLoadedFor] = useState<string | null>(null);
+  const isLoadingLimit = !userId || limitLoadedFor !== userId;
+
+  const lastRefreshAt = useRef(0);
+  const previousUserId = useRef(userId);
+  // The latest user and limit for the operations, set before any effect of this render runs.
+  const userIdRef = useRef(userId);
+  const limitRef = useRef(dailyLimit);
+  useLayoutEffect(() => {
+    userIdRef.current = userId;
+    limitRef.current = dailyLimit;
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshCount = useCallback(async () => {
+    const id = userIdRef.current;
+    if (!id) return;
+    const now = Date.now();
+    if (now - lastRefreshAt.current < REFRESH_THROTTLE_MS && countCache) {
+      logger.log('⏭️ Skipping prayer count refresh - using cached data');
+      const cached = countCache;
+      setCurrentCount(cached.count);
+      setDailyLimit((limit) => (limit === 0 ? cached.limit : limit));
+      return;
+    }
+    lastRefreshAt.current = now;
+    try {
+      const today = getTodayString();
+      const count = integerOf(storage.getString(getDailyPrayerKey(id, today))) ?? 0;
+      const limit = limitRef.current > 0 ? limitRef.current : (integerOf(storage.getString(LAST_LIMIT_KEY)) ?? 5);
+      countCache = { count, limit };
+      if (mounted.current) setCurrentCount(count);
+      if (count >= limit) storage.set(goalCompletedKey(today, id), 'true');
+    } catch (error) {
+      logger.error('Error refreshing prayer count:', error);
+    }
+  }, []);
+
+  const incrementCount = useCallback(() => {
+    try {
+      const key = deviceCountKey(getTodayString());
+      const next = (storage.getNumber(key) ?? 0) + 1;
+      storage.set(key, next);
+      setCurrentCount(next);
+    } catch (error) {
+      logger.error('❌ Error in incrementCount:', error);
+    }
+    if (storage.getBoolean('vibrations') === true) {
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    }
+  }, []);
+
+  // The limit, once per signed-in user.
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    const fromStore = (fallback: number) => {
+      const stored = storage.getNumber(LAST_LIMIT_KEY);
+      return stored === undefined || stored === 0 ? fallback : stored;
+    };
+    const load = async (): Promise<number> => {
+      if (storage.getBoolean(ONBOARDING_SYNC_KEY) === true) {
+        // Onboarding's choices were just copied to the user's row: its goal is the one in the store.
+        storage.delete(ONBOARDING_SYNC_KEY);
+        return fromStore(3);
+      }
+      try {
+        const limit = await getCurrentDailyLimit(userId);
+        storage.set(LAST_LIMIT_KEY, String(limit));
+        return limit;
+      } catch (error) {
+        logger.error('Error loading daily limit:', error);
+        const limit = fromStore(5);
+        storage.set(LAST_LIMIT_KEY, String(limit));
+        return limit;
+      }
+    };
+    void load().then((limit) => {
+      if (!current) return;
+      setDailyLimit(limit);
+      setLimitLoadedFor(userId);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  // A refresh at mount and whenever the auth state hands out a new user object (token refreshes too).
+  useEffect(() => {
+    void refreshCount();
+  }, [user, refreshCount]);
+
+  // And each time the signed-in group gains focus.
+  useFocusEffect(
+    useCallback(() => {
+      void refreshCount();
+    }, [refreshCount]),
+  );
+
+  // A change of user: the device's day count belongs to the one before.
+  useEffect(() => {
+    if (userId && userId !== previousUserId.current) {
+      logger.log('🔄 User changed - clearing daily progress and refreshing');
+      storage.delete(deviceCountKey(getTodayString()));
+      void refreshCount();
+    }
+    previousUserId.current = userId;
+  }, [userId, refreshCount]);
+
+  const value = useMemo(
+    () => ({ currentCount, dailyLimit, isLoadingLimit, incrementCount, refreshCount }),
+    [currentCount, dailyLimit, isLoadingLimit, incrementCount, refreshCount],
   );
   return <DailyPrayerContext.Provider value={value}>{children}</DailyPrayerContext.Provider>;
 }

@@ -1,12 +1,50 @@
-// HOOK POINT of the auth state: `initializeUser` (services/auth.tsx) awaits this first, before it loads
-// the profile, every time a user is prepared (a restored session at start, a sign-in).
-//
-// Contract: copies onboarding choices made before sign-in to the user's `users` row when the boolean key
-// `pendingOnboardingSync` is true (reading `user.denomination`, `user.language`, `dailyRequestLimit`),
-// sets `onboardingSyncComplete` and deletes the flag on success; never throws (a failure is logged and the
-// flag stays for the next time).
-//
-// Until onboarding's sync is built it does nothing.
-export async function syncPendingOnboarding(_userId: string): Promise<void> {
-  return undefined;
+// The first sign-in after onboarding: choices made while nobody was signed in reach the user's row.
+// The auth state awaits this before it loads the profile, every time it prepares a user; it acts only
+// while `pendingOnboardingSync` is true and never throws.
+import { type TablesUpdate } from '@/services/backendTypes';
+import { logger } from '@/services/logger';
+import { type LocalStore } from '@/services/localStore';
+import { storage } from '@/services/storage';
+import { type BackendClient, supabase } from '@/services/supabase';
+import { ONBOARDING_KEYS } from './onboardingStore';
+
+/** The row update that the stored choices make: only the values that are present and not empty. */
+export function pendingOnboardingUpdate(store: LocalStore): TablesUpdate<'users'> {
+  const update: TablesUpdate<'users'> = {};
+  const denomination = store.getString('user.denomination');
+  const language = store.getString('user.language');
+  // A sign-out, and every start without a session, deletes dailyRequestLimit; onboarding keeps a copy.
+  const limit =
+    store.getNumber(ONBOARDING_KEYS.dailyRequestLimit) ?? store.getNumber(ONBOARDING_KEYS.pendingDailyLimit);
+  if (denomination) update.denomination = denomination;
+  if (language) update.language = language;
+  if (limit) update.daily_prayer_limit = limit;
+  return update;
+}
+
+export async function syncPendingOnboarding(
+  userId: string,
+  store: LocalStore = storage,
+  client: Pick<BackendClient, 'from'> = supabase,
+): Promise<void> {
+  try {
+    if (store.getBoolean(ONBOARDING_KEYS.pendingSync) !== true) return;
+    const update = pendingOnboardingUpdate(store);
+    if (Object.keys(update).length === 0) return;
+    logger.log('📦 Syncing onboarding data:', update);
+    const { error } = await client.from('users').update(update).eq('id', userId);
+    if (error) {
+      logger.error('❌ Failed to sync onboarding to database:', error);
+      return;
+    }
+    // The daily prayer provider takes the goal from dailyRequestLimit once it sees the sync complete.
+    if (update.daily_prayer_limit && store.getNumber(ONBOARDING_KEYS.dailyRequestLimit) === undefined) {
+      store.set(ONBOARDING_KEYS.dailyRequestLimit, update.daily_prayer_limit);
+    }
+    store.set('onboardingSyncComplete', true);
+    store.delete(ONBOARDING_KEYS.pendingSync);
+    store.delete(ONBOARDING_KEYS.pendingDailyLimit);
+  } catch (error) {
+    logger.error('❌ Failed to sync onboarding to database:', error);
+  }
 }

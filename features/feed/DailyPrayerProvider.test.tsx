@@ -1,0 +1,172 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { AuthContext } from '@/services/authContext';
+import { pendingLimitKey, utcDateOf } from '@/services/prayerConfig';
+import { storage } from '@/services/storage';
+import { demoUser, DEMO_USER_ID } from '@/test/demo';
+import { advance, fakeAuth, renderScreen } from '@/test/render';
+import { type Answer, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
+import { getTodayString } from './days';
+import { clearCountCache, DailyPrayerProvider, type DailyPrayerContextValue, useDailyPrayer } from './DailyPrayerProvider';
+
+const U = DEMO_USER_ID;
+const countKey = (user = U) => `dailyPrayerCount_${user}_${getTodayString()}`;
+
+let backend: ScriptedBackend;
+// What the probe screen and the layout hand out to the test.
+const seen: { ctx?: DailyPrayerContextValue; switchUser?: (id: string) => void } = {};
+
+function Probe() {
+  const ctx = useDailyPrayer();
+  useEffect(() => {
+    seen.ctx = ctx;
+  });
+  return <Text testID="probe">{`${ctx.currentCount}/${ctx.dailyLimit}/${ctx.isLoadingLimit ? 'loading' : 'ready'}`}</Text>;
+}
+
+function Layout() {
+  const [auth, setAuth] = useState(() => fakeAuth());
+  useEffect(() => {
+    seen.switchUser = (id) => setAuth(fakeAuth({ user: demoUser({ id }) }));
+  }, []);
+  return (
+    <AuthContext.Provider value={auth}>
+      <DailyPrayerProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </DailyPrayerProvider>
+    </AuthContext.Provider>
+  );
+}
+
+/** A backend whose users row holds this goal (or answers later), recording updates. */
+function withGoal(goal: number | Promise<Answer>, update?: () => Answer) {
+  backend = scriptBackend((call) => {
+    if (call.kind === 'update') {
+      if (update) return update();
+      return { data: null };
+    }
+    return typeof goal === 'number' ? { data: { daily_prayer_limit: goal } } : goal;
+  });
+}
+
+async function mount() {
+  renderScreen(Probe, { route: '(auth)/home', url: '/home', dailyPrayer: null, routes: { '(auth)/_layout': Layout } });
+  await advance(0);
+  await advance(0);
+}
+
+const shown = () => screen.getByTestId('probe').props.children as string;
+
+beforeEach(() => {
+  storage.clearAll();
+  clearCountCache();
+  jest.mocked(Haptics.impactAsync).mockClear();
+});
+afterEach(() => backend?.restore());
+
+it('refuses to be read outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<Probe />)).toThrow('useDailyPrayer must be used within DailyPrayerProvider');
+});
+
+describe('the daily limit', () => {
+  it("loads the user's goal once and keeps it as text", async () => {
+    withGoal(4);
+    await mount();
+    expect(shown()).toBe('0/4/ready');
+    expect(storage.getString('dailyRequestLimit')).toBe('4');
+  });
+
+  it.each([
+    [7, '0/7/ready'],
+    [undefined, '0/3/ready'],
+  ])('after onboarding was copied, takes its goal %p from the store without asking', async (stored, expected) => {
+    withGoal(9);
+    storage.set('onboardingSyncComplete', true);
+    if (stored !== undefined) storage.set('dailyRequestLimit', stored);
+    await mount();
+    expect(shown()).toBe(expected);
+    expect(backend.calls('users')).toEqual([]);
+    expect(storage.getBoolean('onboardingSyncComplete')).toBeUndefined();
+  });
+
+  it('falls back to 5 when applying a waiting goal throws, not to the goal kept as text', async () => {
+    storage.set('dailyRequestLimit', '4');
+    storage.set(pendingLimitKey(utcDateOf(new Date(Date.now() + 86_400_000))), 8);
+    withGoal(4, () => {
+      throw new TypeError('Network request failed');
+    });
+    await mount();
+    expect(shown()).toBe('0/5/ready');
+    expect(storage.getString('dailyRequestLimit')).toBe('5');
+  });
+});
+
+describe('refreshCount', () => {
+  it('reads the store at most once in 30 seconds', async () => {
+    storage.set(countKey(), '2');
+    withGoal(5);
+    await mount();
+    expect(shown()).toBe('2/5/ready');
+
+    storage.set(countKey(), '3');
+    await advance(10_000);
+    await act(() => seen.ctx!.refreshCount());
+    expect(shown()).toBe('2/5/ready');
+
+    await advance(20_000);
+    await act(() => seen.ctx!.refreshCount());
+    expect(shown()).toBe('3/5/ready');
+  });
+
+  it.each([
+    { name: 'a count at the goal', count: '5', last: '5', flagged: true },
+    { name: 'a count short of it', count: '4', last: '5', flagged: false },
+    // While the goal is not loaded the last one is read as text: onboarding's number reads as absent (5).
+    { name: "onboarding's number as the last goal", count: '4', last: 4, flagged: false },
+    { name: 'the last goal as text', count: '4', last: '4', flagged: true },
+  ])('with $name marks the goal met: $flagged', async ({ count, last, flagged }) => {
+    storage.set(countKey(), count);
+    storage.set('dailyRequestLimit', last);
+    withGoal(deferred());
+    await mount();
+    expect(storage.getString(`dailyPrayerCompleted_${getTodayString()}_${U}`)).toBe(flagged ? 'true' : undefined);
+  });
+});
+
+describe('incrementCount', () => {
+  it("counts the device's day apart from the user's own count", async () => {
+    storage.set(countKey(), '3');
+    withGoal(5);
+    await mount();
+    expect(shown()).toBe('3/5/ready');
+    act(() => seen.ctx!.incrementCount());
+    expect(shown()).toBe('1/5/ready');
+    expect(storage.getNumber(`dailyPrayerCount_${getTodayString()}`)).toBe(1);
+    expect(Haptics.impactAsync).not.toHaveBeenCalled();
+  });
+
+  it('gives a medium impact when vibrations are on', async () => {
+    storage.set('vibrations', true);
+    withGoal(5);
+    await mount();
+    act(() => seen.ctx!.incrementCount());
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
+  });
+});
+
+it("on a change of user drops the device's day count and reads the new user's", async () => {
+  withGoal(5);
+  await mount();
+  act(() => seen.ctx!.incrementCount());
+  storage.set(countKey('u2'), '2');
+  await advance(31_000);
+  act(() => seen.switchUser!('u2'));
+  await advance(0);
+  await advance(0);
+  expect(storage.getNumber(`dailyPrayerCount_${getTodayString()}`)).toBeUndefined();
+  expect(shown()).toBe('2/5/ready');
+});

@@ -1,0 +1,348 @@
+// The feed's timed sequences over a scripted backend, on fake timers: the first fetch waiting for the
+// goal, the day cache, focus refreshes and returns from the prayer screen, the limit watch, load more,
+// the mass clearing and its retries, answers that arrive after the feed has gone.
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
+import { storage } from '@/services/storage';
+import { DEMO_USER_ID } from '@/test/demo';
+import { advance, renderScreen, settle } from '@/test/render';
+import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
+import { getTodayString } from './days';
+import { DailyPrayerProvider } from './DailyPrayerProvider';
+import FeedScreen from './FeedScreen';
+import { prayersCacheKey } from './feedRules';
+
+const U = DEMO_USER_ID;
+
+function request(n: number, extra: Record<string, unknown> = {}) {
+  return {
+    id: `p${n}`,
+    text: `Request number ${n}`,
+    user_name: `Author ${n}`,
+    username: `author${n}`,
+    user_avatar: null,
+    created_at: new Date(Date.UTC(2026, 0, 1, 12, n)).toISOString(),
+    is_own_prayer: false,
+    prayers: n,
+    total_prayer_time: 0,
+    anonymous: false,
+    translations: null,
+    assignment_type: 'regular',
+    ...extra,
+  };
+}
+const requests = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => request(from + i));
+
+interface Script {
+  limit?: number | Promise<Answer>;
+  name?: string;
+  assign?: (call: BackendCall) => Answer | Promise<Answer>;
+  pages?: Record<number, unknown[]>;
+}
+
+let backend: ScriptedBackend;
+
+function script({ limit = 3, name = 'Grace Miller', assign, pages = {} }: Script) {
+  backend = scriptBackend((call) => {
+    if (call.kind === 'select' && call.name === 'users') {
+      if (call.columns === 'daily_prayer_limit') return typeof limit === 'number' ? { data: { daily_prayer_limit: limit } } : limit;
+      if (call.columns === 'name') return { data: { name } };
+      return { data: { streak: 4, last_streak_day: null } };
+    }
+    if (call.name === 'assign_daily_prayers') {
+      if (assign) return assign(call);
+      const size = (call.args as { _daily_limit: number })._daily_limit;
+      return { data: requests(1, size) };
+    }
+    if (call.name === 'get_load_more_prayers_v2') return { data: pages[(call.args as { _page: number })._page] ?? [] };
+    return { data: null };
+  });
+}
+
+function PrayerStub() {
+  return <Text testID="prayer-screen">prayer</Text>;
+}
+
+function SignedInLayout() {
+  return (
+    <DailyPrayerProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </DailyPrayerProvider>
+  );
+}
+
+async function renderFeed() {
+  const view = renderScreen(FeedScreen, {
+    route: '(auth)/home',
+    url: '/home',
+    dailyPrayer: null,
+    routes: { '(auth)/_layout': SignedInLayout, '(auth)/(stack)/prayer/[id]': PrayerStub },
+  });
+  await advance(50);
+  await settle(10);
+  return view;
+}
+
+const assignCalls = () => backend.calls('assign_daily_prayers').map((c) => (c.args as { _daily_limit: number })._daily_limit);
+const cards = () => screen.queryAllByTestId('feed-card');
+const today = () => getTodayString();
+
+beforeEach(() => {
+  storage.clearAll();
+  storage.set('hasShownWelcomeModal', true);
+});
+afterEach(() => backend?.restore());
+
+describe('the day\'s assignment', () => {
+  it('waits for the goal, then fetches once with it, shows its cards and keeps them for the day', async () => {
+    const limit = deferred();
+    script({ limit });
+    await renderFeed();
+    await advance(3000);
+    // No fetch under a goal not known yet: that would ask for 5 cards for a user whose goal is 3.
+    expect(assignCalls()).toEqual([]);
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+
+    limit.resolve({ data: { daily_prayer_limit: 3 } });
+    await advance(0);
+    await advance(0);
+    expect(assignCalls()).toEqual([3]);
+    expect(cards()).toHaveLength(3);
+    expect(screen.getByTestId('daily-progress-figures')).toHaveTextContent('0/3');
+    expect(screen.getByTestId('daily-goal-hint')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+    expect(JSON.parse(storage.getString(prayersCacheKey(U, today(), 3)) ?? 'null')).toHaveLength(3);
+    expect(storage.getNumber('lastKnownDailyLimit')).toBe(3);
+  });
+
+  it("shows today's cache without asking the backend, with fresh prayed marks, and drops other days", async () => {
+    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
+    storage.set(prayersCacheKey(U, '2020-01-01', 3), '[]');
+    storage.set(prayersCacheKey('someone-else', '2020-01-01', 3), '[]');
+    storage.set('prayer_completed_p2', true);
+    script({});
+    await renderFeed();
+    expect(assignCalls()).toEqual([]);
+    expect(cards()).toHaveLength(3);
+    expect(within(cards()[1]).getByText('Prayed')).toBeTruthy();
+    expect(within(cards()[0]).queryByText('Prayed')).toBeNull();
+    expect(storage.getString(prayersCacheKey(U, '2020-01-01', 3))).toBeUndefined();
+    expect(storage.getString(prayersCacheKey('someone-else', '2020-01-01', 3))).toBe('[]');
+  });
+
+  it('keeps an empty day as "[]" and shows the empty state without asking again', async () => {
+    script({ assign: () => ({ data: [] }) });
+    const first = await renderFeed();
+    expect(screen.getByText('No Prayer Requests Found')).toBeTruthy();
+    expect(storage.getString(prayersCacheKey(U, today(), 3))).toBe('[]');
+    first.unmount();
+    await renderFeed();
+    expect(assignCalls()).toEqual([3]);
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+  });
+
+  it('after a change of goal drops the cache of the old one and fetches with the new one', async () => {
+    storage.set('lastKnownDailyLimit', 3);
+    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
+    script({ limit: 5 });
+    await renderFeed();
+    expect(storage.getString(prayersCacheKey(U, today(), 3))).toBeUndefined();
+    expect(storage.getNumber('lastKnownDailyLimit')).toBe(5);
+    expect(assignCalls()).toEqual([5]);
+    expect(cards()).toHaveLength(5);
+    expect(storage.getString(prayersCacheKey(U, today(), 5))).toBeDefined();
+  });
+
+  it('shows the empty state on an ordinary error and clears nothing', async () => {
+    storage.set('prayer_completed_x', true);
+    script({ assign: () => ({ error: { message: 'Daily assignment unavailable, please try again later.' } }) });
+    await renderFeed();
+    await advance(10_000);
+    expect(assignCalls()).toEqual([3]);
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+    expect(storage.getBoolean('prayer_completed_x')).toBe(true);
+  });
+});
+
+describe('a backend that names a missing procedure', () => {
+  const missing = () => ({ error: { message: 'Could not find the function public.assign_daily_prayers in the schema cache' } });
+
+  it('clears the day data by key prefix, keeps the profile mirror, and retries a few times with growing waits', async () => {
+    storage.set('user.prayers_sent', '12');
+    storage.set('prayer_completed_p9', true);
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '2');
+    storage.set(`dailyPrayerCompleted_${today()}_${U}`, 'true');
+    script({ assign: missing });
+    await renderFeed();
+    expect(assignCalls()).toHaveLength(1);
+    expect(storage.getAllKeys().filter((k) => /^(prayer_completed_|dailyPrayerCount_|prayers_|dailyPrayerCompleted_)/.test(k))).toEqual([]);
+    expect(storage.getString('user.prayers_sent')).toBe('12');
+
+    await advance(999);
+    expect(assignCalls()).toHaveLength(1);
+    await advance(1);
+    expect(assignCalls()).toHaveLength(2);
+    await advance(2000);
+    expect(assignCalls()).toHaveLength(3);
+    await advance(4000);
+    expect(assignCalls()).toHaveLength(4);
+    await advance(60_000);
+    expect(assignCalls()).toHaveLength(4);
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+  });
+
+  it('stops retrying when the feed goes away', async () => {
+    script({ assign: missing });
+    const view = await renderFeed();
+    expect(assignCalls()).toHaveLength(1);
+    view.unmount();
+    await advance(60_000);
+    expect(assignCalls()).toHaveLength(1);
+  });
+
+  it('starts afresh after one failed answer when the next one is a list', async () => {
+    let calls = 0;
+    script({ assign: () => (++calls === 1 ? missing() : { data: requests(1, 3) }) });
+    await renderFeed();
+    await advance(1000);
+    expect(assignCalls()).toHaveLength(2);
+    expect(cards()).toHaveLength(3);
+  });
+});
+
+describe('focus and returns from the prayer screen', () => {
+  async function openAndReturn(afterMs: number, prayedId: string) {
+    fireEvent.press(cards()[0]);
+    await advance(0);
+    expect(screen.getByTestId('prayer-screen')).toBeTruthy();
+    await advance(afterMs);
+    storage.set(`prayer_completed_${prayedId}`, true);
+    storage.set('returningFromPrayer', true);
+    await advance(0);
+    router.back();
+    await advance(0);
+  }
+
+  it('coming back after 5 s marks the card at once and fetches 1 s later', async () => {
+    script({});
+    await renderFeed();
+    expect(assignCalls()).toEqual([3]);
+    storage.delete(prayersCacheKey(U, today(), 3));
+    await openAndReturn(6000, 'p1');
+    expect(within(cards()[0]).getByText('Prayed')).toBeTruthy();
+    expect(storage.getBoolean('returningFromPrayer')).toBeUndefined();
+    expect(assignCalls()).toEqual([3]);
+    await advance(999);
+    expect(assignCalls()).toEqual([3]);
+    await advance(1);
+    expect(assignCalls()).toEqual([3, 3]);
+  });
+
+  it('coming back within 5 s only updates the prayed marks, and still clears the return flag', async () => {
+    script({});
+    await renderFeed();
+    storage.delete(prayersCacheKey(U, today(), 3));
+    await openAndReturn(1000, 'p1');
+    expect(within(cards()[0]).getByText('Prayed')).toBeTruthy();
+    expect(storage.getBoolean('returningFromPrayer')).toBeUndefined();
+    await advance(10_000);
+    expect(assignCalls()).toEqual([3]);
+  });
+
+  it('drops an answer that arrives after the feed has gone, and leaves no timer behind', async () => {
+    const answer = deferred();
+    script({ assign: () => answer });
+    const view = await renderFeed();
+    expect(assignCalls()).toEqual([3]);
+    view.unmount();
+    answer.resolve({ data: requests(1, 3) });
+    await advance(0);
+    await advance(60_000);
+    expect(jest.getTimerCount()).toBe(0);
+    // The answer is still the day's, so it is kept for the next visit.
+    expect(storage.getString(prayersCacheKey(U, today(), 3))).toBeDefined();
+  });
+
+  it('a pending return fetch ends with the feed', async () => {
+    script({});
+    const view = await renderFeed();
+    storage.delete(prayersCacheKey(U, today(), 3));
+    await openAndReturn(6000, 'p1');
+    view.unmount();
+    await advance(5000);
+    expect(assignCalls()).toEqual([3]);
+  });
+});
+
+describe('load more', () => {
+  it('is offered once the goal is reached and appends new requests page by page', async () => {
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    script({
+      pages: {
+        2: [request(3), ...requests(4, 6)],
+        3: [request(4), request(5)],
+        4: [request(7)],
+      },
+    });
+    await renderFeed();
+    expect(screen.queryByTestId('daily-goal-hint')).toBeNull();
+    expect(cards()).toHaveLength(3);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    expect(backend.calls('get_load_more_prayers_v2').map((c) => c.args)).toEqual([{ _user_id: U, _page: 2, _limit: 25 }]);
+    expect(cards().map((c) => within(c).getByText(/Request number/).props.children)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `Request number ${n}`),
+    );
+
+    // A page of requests already shown adds nothing and the next press asks for the same page.
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    expect(backend.calls('get_load_more_prayers_v2').map((c) => (c.args as { _page: number })._page)).toEqual([2, 3, 3]);
+    expect(cards()).toHaveLength(6);
+  });
+
+  it('opens the search beside it', async () => {
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    script({});
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await advance(0);
+    expect(screen.getByTestId('route:(auth)/(stack)/search')).toBeTruthy();
+  });
+});
+
+describe('first visits', () => {
+  it('greets a first visit with the welcome dialog, once', async () => {
+    storage.delete('hasShownWelcomeModal');
+    script({});
+    const view = await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Begin' }));
+    await advance(2000);
+    expect(screen.queryByText('Welcome to Orvanta!')).toBeNull();
+    expect(storage.getBoolean('hasShownWelcomeModal')).toBe(true);
+    view.unmount();
+    await renderFeed();
+    expect(screen.queryByText('Welcome to Orvanta!')).toBeNull();
+  });
+
+  it.each([
+    ['User', true],
+    ['', true],
+    ['Grace Miller', false],
+  ])('asks a user named %p to complete the profile: %p', async (name, asked) => {
+    script({ name });
+    await renderFeed();
+    if (asked) {
+      expect(await screen.findByText('Complete your profile')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
+      await advance(0);
+      expect(screen.getByTestId('route:(auth)/(stack)/editProfile')).toBeTruthy();
+    } else {
+      expect(screen.queryByText('Complete your profile')).toBeNull();
+    }
+  });
+});

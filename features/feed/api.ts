@@ -1,0 +1,77 @@
+// The feed's backend calls. Each takes the client (the app's one, or a test's) and answers the
+// client's { data, error } pair, or a default; none throws. A call that throws answers an error whose
+// code is THROWN, so that callers can tell it from an error the backend reported.
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '@/services/database.types';
+import { type BackendPrayerRow, LOAD_MORE_PAGE_SIZE } from './feedRules';
+
+export type Client = SupabaseClient<Database>;
+
+export interface CallError {
+  message: string;
+  code?: string;
+}
+
+export interface Result<T> {
+  data: T | null;
+  error: CallError | null;
+}
+
+export const THROWN = 'THROWN';
+
+function thrown(error: unknown): CallError {
+  return { message: error instanceof Error ? error.message : String(error), code: THROWN };
+}
+
+function reported(error: PostgrestError | null): CallError | null {
+  return error ? { message: error.message, code: error.code } : null;
+}
+
+/** The day's assignment of requests for a daily limit. */
+export async function assignDailyPrayers(client: Client, userId: string, dailyLimit: number): Promise<Result<BackendPrayerRow[]>> {
+  try {
+    const { data, error } = await client.rpc('assign_daily_prayers', { _user_id: userId, _daily_limit: dailyLimit });
+    return { data: (data as BackendPrayerRow[] | null) ?? null, error: reported(error) };
+  } catch (error) {
+    return { data: null, error: thrown(error) };
+  }
+}
+
+/** A page of further requests; the day's assignment counts as page 1. */
+export async function loadMorePrayers(client: Client, userId: string, page: number): Promise<Result<BackendPrayerRow[]>> {
+  try {
+    const { data, error } = await client.rpc('get_load_more_prayers_v2', {
+      _user_id: userId,
+      _page: page,
+      _limit: LOAD_MORE_PAGE_SIZE,
+    });
+    return { data: (data as BackendPrayerRow[] | null) ?? null, error: reported(error) };
+  } catch (error) {
+    return { data: null, error: thrown(error) };
+  }
+}
+
+/** The user's display name; the empty text when there is none or it cannot be read. */
+export async function readUserName(client: Client, userId: string): Promise<string> {
+  try {
+    const { data } = await client.from('users').select('name').eq('id', userId).single();
+    return data?.name ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export interface StreakRow {
+  streak: number | null;
+  last_streak_day: string | null;
+}
+
+/** The user's streak and the last day that counted for it. */
+export async function readStreakRow(client: Client, userId: string): Promise<Result<StreakRow>> {
+  try {
+    const { data, error } = await client.from('users').select('streak, last_streak_day').eq('id', userId).single();
+    return { data: data ?? null, error: reported(error) };
+  } catch (error) {
+    return { data: null, error: thrown(error) };
+  }
+}

@@ -1,0 +1,42 @@
+// The thin bar at the top of onboarding: a white fill scaled from the bar's left edge by `progress`
+// (0 on the first slide, 1 on the last) over a faint track.
+import { Animated, StatusBar, View } from 'react-native';
+import { makeStyles } from '@/ui/styling';
+
+export interface ProgressBarProps {
+  /** 0 on the first slide to 1 on the last. */
+  progress: Animated.Value;
+  /** What a screen reader announces: the current slide of how many. */
+  value?: { now: number; max: number };
+}
+
+export function ProgressBar({ progress, value }: ProgressBarProps) {
+  const styles = useStyles();
+  const top = StatusBar.currentHeight ? StatusBar.currentHeight + 20 : 48;
+  return (
+    <View
+      style={[styles.track, { top }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={value ? { min: 0, max: value.max, now: value.now } : undefined}
+      testID="onboarding-progress"
+    >
+      <Animated.View style={[styles.fill, { transform: [{ scaleX: progress }] }]} />
+    </View>
+  );
+}
+
+export default ProgressBar;
+
+const useStyles = makeStyles({
+  track: {
+    position: 'absolute',
+    left: 32,
+    right: 32,
+    height: 8,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    zIndex: 2,
+  },
+  fill: { flex: 1, borderRadius: 4, backgroundColor: '#FFFFFF', transformOrigin: 'left' },
+});

@@ -1,0 +1,83 @@
+// The one client operation that asks the backend for the streak verdict (`handle_user_streak`). The
+// backend counts its own prayers since 04:00 in the zone sent, grows, keeps or breaks the streak and
+// resets a broken one itself; the app reports today's count and acts on the answer. Called after each
+// prayer, after the progress card's manual completion, and by the start-of-day check.
+import { logger } from './logger';
+import { type LocalStore } from './localStore';
+import { storage } from './storage';
+import { currentTimeZone } from './streak';
+import { utcDay } from './streakDay';
+import { supabase } from './supabase';
+
+export interface StreakResult {
+  streak: number;
+  previousStreak: number;
+  isStreakBroken: boolean;
+  isStreakMaintained: boolean;
+  isStreakIncreased: boolean;
+  prayersToday: number;
+  dailyGoal: number;
+  gracePeriodActive: boolean;
+}
+
+/** The verdict used whenever the backend's answer cannot be had. */
+export const FAILED_STREAK_RESULT: Readonly<StreakResult> = Object.freeze({
+  streak: 0,
+  previousStreak: 0,
+  isStreakBroken: false,
+  isStreakMaintained: false,
+  isStreakIncreased: false,
+  prayersToday: 0,
+  dailyGoal: 3,
+  gracePeriodActive: false,
+});
+
+const NUMBER_FIELDS = ['streak', 'previousStreak', 'prayersToday', 'dailyGoal'] as const;
+const FLAG_FIELDS = ['isStreakBroken', 'isStreakMaintained', 'isStreakIncreased', 'gracePeriodActive'] as const;
+
+/** The eight fields of an answer, or null when any is missing or of the wrong kind. */
+export function parseStreakResult(answer: unknown): StreakResult | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const a = answer as Record<string, unknown>;
+  for (const f of NUMBER_FIELDS) if (typeof a[f] !== 'number' || !Number.isFinite(a[f])) return null;
+  for (const f of FLAG_FIELDS) if (typeof a[f] !== 'boolean') return null;
+  const result = {} as Record<string, unknown>;
+  for (const f of [...NUMBER_FIELDS, ...FLAG_FIELDS]) result[f] = a[f];
+  return result as unknown as StreakResult;
+}
+
+/** Today's completed prayers as kept under the UTC date (decimal text; a number is read too), 0 when none. */
+export function todaysCountForStreak(store: LocalStore, userId: string, now: number): number {
+  const key = `dailyPrayerCount_${userId}_${utcDay(now)}`;
+  const text = store.getString(key);
+  const value = text !== undefined ? parseInt(text, 10) : store.getNumber(key);
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/**
+ * Asks the backend for the streak verdict and never fails: on any failure it answers
+ * FAILED_STREAK_RESULT. The zone defaults to the user's current one (the device's, remembered), which is
+ * what every caller should send.
+ */
+export async function checkUserStreak(user_id: string, user_timezone: string = currentTimeZone()): Promise<StreakResult> {
+  try {
+    const now = Date.now();
+    const prayers_completed_today = todaysCountForStreak(storage, user_id, now);
+    const { data, error } = await supabase.rpc('handle_user_streak', { user_id, user_timezone, prayers_completed_today });
+    if (error) throw error;
+    const result = parseStreakResult(data);
+    if (!result) throw new Error('The streak answer lacks its fields');
+
+    if (result.isStreakBroken && result.previousStreak > 0) {
+      const shownKey = `streakBrokenModalShown_${user_id}_${utcDay(now)}`;
+      if (storage.getBoolean(shownKey) !== true) {
+        storage.set(shownKey, true);
+        logger.log('🔥 Streak broken - will show modal');
+      }
+    }
+    return result;
+  } catch (error) {
+    logger.error('❌ Error in checkUserStreak:', error);
+    return { ...FAILED_STREAK_RESULT };
+  }
+}

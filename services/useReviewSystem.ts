@@ -1,0 +1,41 @@
+// The review prompt's hook. Each mount of a component that holds it counts one app open; a host that
+// wants the prompt active registers the result with ReviewService.initialize and publishes it as the
+// global handle `__reviewSystem`, which the confirmation toast's buttons answer through.
+import { useEffect, useState } from 'react';
+import { showToast } from '@/ui/toast';
+import { recordAppOpen, createReviewSystem, type ReviewSystem } from './reviewSystem';
+import { storage } from './storage';
+import { storeReview } from './storeReview';
+
+export function useReviewSystem(): ReviewSystem {
+  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+
+  const [system] = useState(() =>
+    createReviewSystem({
+      store: storage,
+      now: () => new Date(),
+      showToast,
+      storeReview,
+      later: (task, ms) => {
+        const id = setTimeout(() => {
+          timers.delete(id);
+          task();
+        }, ms);
+        timers.add(id);
+      },
+    }),
+  );
+
+  useEffect(() => {
+    recordAppOpen(storage, new Date());
+    return () => {
+      // A prompt still waiting when its holder leaves is dropped with it.
+      for (const id of timers) clearTimeout(id);
+      timers.clear();
+    };
+  }, [timers]);
+
+  return system;
+}
+
+export type { ReviewStats, ReviewSystem } from './reviewSystem';

@@ -205,12 +205,17 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   // The account page, the home pager's third page: the user's own requests, then a pull to refresh
   // brings one posted meanwhile.
   await page.goto(journey.url('/home'));
-  await page.getByRole('tab', { name: 'Account' }).click({ timeout: 30_000 });
+  // The start sequence ends with the splash gone; then the pager answers its tabs.
+  await page.locator('#app-splash').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByText('Hi, Grace Miller').waitFor();
   await page.getByText('Your Requests 🙏').waitFor();
   // The pager has come to rest on the page.
   await page.waitForFunction(
     () => Math.abs(document.querySelector('[data-testid="account-screen"]')?.getBoundingClientRect().left ?? 99) < 1,
+    undefined,
+    { timeout: 15_000 },
   );
   const [{ id: graceId }] = await sqlRows<{ id: string }>("select id from public.users where username = 'grace'");
   const own = await sqlRows<{ text: string }>(

@@ -80,9 +80,8 @@ async function main() {
   const searchTimes: number[] = [];
   const profileTimes: number[] = [];
   try {
-    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
+    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true } });
     await page.addInitScript(() => {
-      localStorage.setItem('mmkv.default\\onboardingCompleted', 'b1');
       const marks: Marks = {};
       (window as unknown as { __bench: Marks }).__bench = marks;
       // No named functions in here: the bundler that runs this file would wrap them in a helper the page

@@ -308,6 +308,9 @@ describe('the picture', () => {
     // The metadata carries the public address, never the data address now in the mirror.
     expect(metadataWrites()).toEqual([PUBLIC_URL]);
     expect(storage.getString('user.avatar')).toBe(`data:image/png;base64,${PNG_BASE64}`);
+    // The summary shows the new picture at once, though the form was filled from the cached row.
+    await settle();
+    expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: `data:image/png;base64,${PNG_BASE64}` });
   });
 
   it('reloads the form once the data address is stored, replacing unsaved typing', async () => {

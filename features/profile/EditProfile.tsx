@@ -32,7 +32,7 @@ export default function EditProfile() {
   const styles = useStyles();
   useTranslation();
   const form = useEditProfile();
-  const { profile, name, username, denomination } = form;
+  const { name, username, denomination, picture } = form;
 
   return (
     <View style={styles.screen} testID="edit-profile-screen">
@@ -40,9 +40,9 @@ export default function EditProfile() {
       <LoadingWrapper loading={form.loading}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <View style={styles.summary}>
-            {profile?.avatar ? (
+            {picture ? (
               <Image
-                source={{ uri: profile.avatar }}
+                source={{ uri: picture }}
                 style={styles.picture}
                 resizeMode="cover"
                 accessibilityRole="image"

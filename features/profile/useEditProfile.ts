@@ -38,6 +38,9 @@ export function useEditProfile() {
   const [denomination, setDenomination] = useState('');
   const [checking, setChecking] = useState(false);
   const [usernameMessage, setUsernameMessage] = useState('');
+  // The picture as the other screens draw it: the local mirror, which holds the new picture's data
+  // address right after a change (the loaded row may still be the cached one).
+  const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString('user.avatar') ?? '');
 
   // Work that finishes after the screen left (a picture read, a late answer) changes nothing.
   const mounted = useRef(true);
@@ -50,6 +53,7 @@ export function useEditProfile() {
 
   const fillForm = useCallback((id: string, loaded: UserProfile) => {
     setProfile(loaded);
+    setMirroredPicture(storage.getString('user.avatar') ?? '');
     setName(loaded.name ?? '');
     setUsername(loaded.username ?? '');
     const stored = loaded.denomination ?? '';
@@ -161,7 +165,9 @@ export function useEditProfile() {
         blobToDataUrl(data)
           .then((dataUrl) => {
             storage.set('user.avatar', dataUrl);
-            if (mounted.current) void getUserInfo();
+            if (!mounted.current) return;
+            setMirroredPicture(dataUrl);
+            void getUserInfo();
           })
           .catch((readError: unknown) => logger.error('❌ Error reading the new avatar:', readError));
       }
@@ -207,6 +213,8 @@ export function useEditProfile() {
   return {
     loading,
     profile,
+    /** The picture to draw: the mirror's, else the loaded row's; empty for none. */
+    picture: mirroredPicture || profile?.avatar || '',
     name,
     setName,
     username,

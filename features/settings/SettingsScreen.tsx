@@ -1,7 +1,7 @@
 // The settings menu: the profile row, the entries to the prayer and reminder settings and the password
 // change, the vibrations switch, the language sheet, feedback, support, sign-out, and a footer with the
 // user's id, the app's version and the legal pages.
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import {
   Bell,
   ChatBubble,
@@ -15,7 +15,7 @@ import {
   Running,
   SmartphoneDevice,
 } from 'iconoir-react-native';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Alert, Image, Linking, ScrollView, View } from 'react-native';
 import { getAvailableLanguages, t, useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
@@ -104,6 +104,9 @@ export default function Account() {
   const { currentLanguage, setLanguage } = useTranslation();
   const [vibrations, setVibrations] = useState(() => storage.getBoolean(VIBRATIONS_KEY) === true);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // `user.avatar` is read at each drawing; coming back from the profile editor draws the menu again.
+  const [, redraw] = useState(0);
+  useFocusEffect(useCallback(() => redraw((n) => n + 1), []));
 
   const avatar = storage.getString('user.avatar');
   const language = getAvailableLanguages().find((l) => l.code === currentLanguage) ?? getAvailableLanguages()[0];

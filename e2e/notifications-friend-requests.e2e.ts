@@ -4,7 +4,7 @@
 // anonymous one is not); Clear All empties Grace's list.
 import { type SupabaseClient } from '@supabase/supabase-js';
 import { type Page } from 'playwright-core';
-import { DEMO_USERS, startJourney, type Journey } from './support';
+import { DEMO_USERS, dismissStreakBreak, startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
 
@@ -101,6 +101,8 @@ it('walks friend requests, live rows, a friend\'s request, a tap and Clear All b
 
   const marcoPage = await journey.newPage({ signedInAs: DEMO_USERS.marco, locale: 'it-IT' });
   await marcoPage.goto(journey.url('/notifications'));
+  // Marco's demo streak is broken: the dialog comes first.
+  expect(await dismissStreakBreak(marcoPage)).toBe(true);
   const graceRequest = marcoPage.getByText('Grace Miller shared a prayer request');
   await graceRequest.waitFor({ timeout: 30_000 });
   expect(await marcoPage.getByText(/Grace Miller/).count()).toBe(1);

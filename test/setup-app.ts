@@ -160,7 +160,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
       snapToPosition: () => undefined,
     }));
     if (!open) return null;
-    const content = typeof props.children === 'function' ? (props.children as (mockArgs: object) => unknown)({ data: undefined }) : props.children;
+    const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
     return React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content);
   });
   const Plain = ({ children }: { children?: unknown }) => children ?? null;

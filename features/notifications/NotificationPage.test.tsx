@@ -11,7 +11,7 @@ import {
   startAppBackend,
   type TestServer,
 } from '@/test/inProcessBackend';
-import { fakeAuth, Providers, renderScreen } from '@/test/render';
+import type * as RenderModule from '@/test/render';
 import type * as ClientModule from '@/services/supabase';
 import type * as PageModule from './NotificationPage';
 
@@ -20,6 +20,11 @@ jest.setTimeout(60_000);
 let server: TestServer;
 let client: typeof ClientModule;
 let NotificationPage: (typeof PageModule)['default'];
+// The render helpers mount the app's providers, whose modules create the backend client: they are loaded
+// only once the client's address points at this file's backend.
+let fakeAuth: typeof RenderModule.fakeAuth;
+let Providers: typeof RenderModule.Providers;
+let renderScreen: typeof RenderModule.renderScreen;
 let anna: LoginUser;
 let ben: LoginUser;
 let carl: LoginUser;
@@ -27,6 +32,7 @@ let carl: LoginUser;
 beforeAll(async () => {
   server = await startAppBackend();
   client = require('@/services/supabase');
+  ({ fakeAuth, Providers, renderScreen } = require('@/test/render') as typeof RenderModule);
   NotificationPage = require('./NotificationPage').default;
   anna = await createLoginUser(server, { name: 'Anna' });
   ben = await createLoginUser(server, { name: 'Ben' });

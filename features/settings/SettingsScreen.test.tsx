@@ -266,7 +266,7 @@ describe('sign-out from the menu', () => {
   ])('ends on %s for a user who %s; the mirror and settings stay, the day counters go', async (path, _label, onboarded) => {
     installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
     if (onboarded) storage.set('onboardingCompleted', true);
-    storage.set('vibrations', false);
+    storage.set('prayerTheme', 'ocean');
     storage.set('dailyPrayerCount', 2);
     storage.set('lastPrayerDate', '2026-03-10');
     storage.set('dailyRequestLimit', '3');
@@ -278,7 +278,7 @@ describe('sign-out from the menu', () => {
     await advance(200);
     expect(app.getPathname()).toBe(path);
     expect(storage.getString('user.name')).toBe('Grace Miller');
-    expect(storage.getBoolean('vibrations')).toBe(false);
+    expect(storage.getString('prayerTheme')).toBe('ocean');
     expect(storage.getNumber('prayerDuration')).toBe(90);
     for (const key of ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit']) expect(storage.getAllKeys()).not.toContain(key);
   });

@@ -15,6 +15,12 @@ import {
 /** The Android channel every notification of the app is shown on. */
 export const ANDROID_CHANNEL_ID = 'default';
 
+/**
+ * Pending local notifications a platform keeps for one app. Android's alarm service refuses a 501st
+ * alarm of an app (expo-notifications schedules each with one); iOS keeps the 64 soonest and drops the rest.
+ */
+export const PENDING_LIMITS = { android: 500, ios: 64 } as const;
+
 function objectOr(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
@@ -76,8 +82,10 @@ export const notificationDevice: NotificationDevice = {
     const answer = await Notifications.getExpoPushTokenAsync({ projectId });
     return answer.data;
   },
-  scheduleNotification({ title, body, sound, data, date }) {
+  pendingLimit: () => (Platform.OS === 'ios' ? PENDING_LIMITS.ios : PENDING_LIMITS.android),
+  scheduleNotification({ identifier, title, body, sound, data, date }) {
     return Notifications.scheduleNotificationAsync({
+      ...(identifier ? { identifier } : {}),
       content: { title, body, sound, data: data ?? {} },
       trigger:
         date === null

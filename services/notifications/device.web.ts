@@ -17,6 +17,7 @@ export const notificationDevice: NotificationDevice = {
   getPushToken: async () => {
     throw new Error(WEB_UNAVAILABLE_MESSAGE);
   },
+  pendingLimit: () => 0,
   scheduleNotification: async () => {
     throw new Error(WEB_UNAVAILABLE_MESSAGE);
   },

@@ -21,6 +21,8 @@ export interface ForegroundPresentation {
 
 /** A local notification to show: at once (`date` null) or at one moment. */
 export interface LocalNotificationRequest {
+  /** The identifier to schedule it under (the platform makes one when none is given). */
+  identifier?: string;
   title: string;
   body: string;
   sound: boolean;
@@ -62,6 +64,11 @@ export interface NotificationDevice {
   requestPermission(): Promise<PermissionAnswer>;
   /** The push token of this installation for the project; throws when the platform refuses. */
   getPushToken(projectId: string): Promise<string>;
+  /**
+   * How many local notifications the platform keeps pending for the app: Android refuses to schedule
+   * beyond 500, iOS keeps only the 64 that fall due soonest; 0 where local notifications do not exist.
+   */
+  pendingLimit(): number;
   /** Shows or schedules a local notification and answers its identifier. */
   scheduleNotification(request: LocalNotificationRequest): Promise<string>;
   listScheduledNotifications(): Promise<ScheduledNotification[]>;

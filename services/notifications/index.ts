@@ -30,6 +30,47 @@ export {
   type NotificationType,
 } from './kinds';
 export { notificationDevice } from './device';
+export {
+  DEFAULT_GROUP_ID,
+  PRAYER_SCHEDULE_KEY,
+  defaultPrayerSchedule,
+  parsePrayerSchedule,
+  readPrayerSchedule,
+  writePrayerSchedule,
+  type PrayerReminderSchedule,
+  type ReminderDayGroup,
+  type ScheduleReading,
+} from './prayerSchedule';
+export {
+  PRAYER_REMINDER_BODY,
+  PRAYER_REMINDER_TITLE,
+  SCHEDULING_ERROR_MESSAGE,
+  SCHEDULING_ERROR_TITLE,
+  cancelPrayerReminders,
+  isPrayerReminder,
+  remindersAvailable,
+  requestNotificationPermission,
+  scheduleNotifications,
+  type PrayerSchedulingOutcome,
+} from './prayerReminders';
+export {
+  STREAK_REMINDERS_KEY,
+  STREAK_REMINDER_TYPE,
+  cancelStreakReminders,
+  cancelStreakRemindersAfterSignOut,
+  checkDailyGoalCompletion,
+  debugNotificationStatus,
+  getScheduledStreakReminderCount,
+  incrementDailyPrayerCount,
+  isStreakReminder,
+  maintainStreakReminderSchedule,
+  processStreakReminder,
+  scheduleStreakReminders,
+  type NotificationStatusReport,
+  type StreakReminderData,
+} from './streakReminders';
+export { wallClock, type StreakReminderKind } from './reminderMoments';
+export { reminderEnvironment, remindersSettled, setReminderEnvironment, type ReminderEnvironment } from './reminderRuns';
 export type {
   ForegroundPresentation,
   LocalNotificationRequest,

@@ -19,6 +19,11 @@ export interface MemoryDeviceSettings {
   projectId: string | undefined;
   /** The token the platform issues, or the failure it throws instead. */
   pushToken: string | Error;
+  /** How many notifications stay pending at most, and what happens beyond: Android refuses, iOS drops the latest. */
+  pendingLimit: number;
+  beyondLimit: 'refuse' | 'keepSoonest';
+  /** Runs before each scheduling request is answered: may wait (to hold a run mid-way) or throw (a refusal). */
+  beforeSchedule: ((request: LocalNotificationRequest) => Promise<void> | void) | null;
 }
 
 const DEFAULTS: MemoryDeviceSettings = {
@@ -28,6 +33,9 @@ const DEFAULTS: MemoryDeviceSettings = {
   answerWhenAsked: 'granted',
   projectId: 'test-project-id',
   pushToken: 'ExponentPushToken[memory-device]',
+  pendingLimit: 500,
+  beyondLimit: 'refuse',
+  beforeSchedule: null,
 };
 
 export class MemoryNotificationDevice implements NotificationDevice {
@@ -103,22 +111,38 @@ export class MemoryNotificationDevice implements NotificationDevice {
     return token;
   }
 
+  pendingLimit(): number {
+    return this.settings.localNotifications ? this.settings.pendingLimit : 0;
+  }
+
   async scheduleNotification(request: LocalNotificationRequest): Promise<string> {
     this.calls.push('scheduleNotification');
     if (!this.settings.localNotifications) throw new Error('Local notifications are not available');
-    const identifier = `memory-${this.nextId++}`;
+    await this.settings.beforeSchedule?.(request);
+    const identifier = request.identifier ?? `memory-${this.nextId++}`;
     if (request.date === null) {
       this.shown.push(request);
-    } else {
-      this.pending.push({
-        identifier,
-        title: request.title,
-        body: request.body,
-        sound: request.sound,
-        data: { ...(request.data ?? {}) },
-        date: new Date(request.date.getTime()),
-      });
+      return identifier;
     }
+    // As the platforms do: the same identifier replaces what was pending under it.
+    const others = this.pending.filter((p) => p.identifier !== identifier);
+    const { pendingLimit, beyondLimit } = this.settings;
+    if (others.length >= pendingLimit && beyondLimit === 'refuse') {
+      throw new Error(`Maximum limit of concurrent alarms ${pendingLimit} reached`);
+    }
+    others.push({
+      identifier,
+      title: request.title,
+      body: request.body,
+      sound: request.sound,
+      data: { ...(request.data ?? {}) },
+      date: new Date(request.date.getTime()),
+    });
+    if (others.length > pendingLimit) {
+      others.sort((a, b) => (a.date?.getTime() ?? 0) - (b.date?.getTime() ?? 0));
+      others.length = pendingLimit;
+    }
+    this.pending = others;
     return identifier;
   }
 

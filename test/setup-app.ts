@@ -186,3 +186,11 @@ jest.mock('@/services/notifications/device', () => {
   const { MemoryNotificationDevice } = jest.requireActual('@/services/notifications/memoryDevice');
   return { notificationDevice: new MemoryNotificationDevice() };
 });
+
+// expo-image-picker: the photo library is native only (and a file dialog in the browser); the fake answers
+// "cancelled" unless a test scripts a pick (`(launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce`).
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
+  MediaTypeOptions: { Images: 'Images', Videos: 'Videos', All: 'All' },
+}));

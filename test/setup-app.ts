@@ -191,3 +191,11 @@ jest.mock('@/services/notifications/device', () => {
 // native-driven animation ends 16 ms after it starts, whatever its length. Under jest they run from
 // JavaScript on jest's clock instead, so that fades, springs and overlay steps take the time they take.
 jest.mock('@/features/prayer/motion', () => ({ ...jest.requireActual('@/features/prayer/motion'), NATIVE_DRIVER: false }));
+
+// expo-image-picker: the photo library is native only (and a file dialog in the browser); the fake answers
+// "cancelled" unless a test scripts a pick (`(launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce`).
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
+  MediaTypeOptions: { Images: 'Images', Videos: 'Videos', All: 'All' },
+}));

@@ -1,0 +1,11 @@
+import { type ReactNode } from 'react';
+import { type ScrollViewProps } from 'react-native';
+
+export interface RefreshableScrollProps extends Omit<ScrollViewProps, 'refreshControl'> {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children?: ReactNode;
+}
+
+/** How far (points) a pull from the top must go before letting go refreshes, in the browser. */
+export const PULL_DISTANCE = 70;

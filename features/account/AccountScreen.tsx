@@ -18,7 +18,7 @@ import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
 import { fetchOwnRequests, type RequestRow } from './api';
-import RefreshableScroll from './RefreshableScroll';
+import RefreshableScroll from '@/ui/refreshableScroll';
 import { accountRefreshDue } from './refreshRules';
 
 export const REFRESH_FLAG_KEY = 'shouldRefreshAccount';

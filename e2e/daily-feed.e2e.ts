@@ -29,7 +29,7 @@ async function signIn(page: Page, email: string) {
 const cards = (page: Page) => page.getByTestId('feed-card');
 
 it('signs in to the day\'s cards, scrolls, loads more once the goal is met, and pulls to refresh', async () => {
-  const page = await journey.newPage();
+  const page = await journey.newPage({ firstVisit: true });
   await signIn(page, DEMO_USERS.grace);
 
   // First visit: the welcome dialog over the feed.

@@ -46,6 +46,7 @@ import { basename, delimiter, extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { type MailItem, type PushItem } from '../server/types';
+import { type LocalValue, localStoreItems } from './localStore';
 import { E2E_JWT_SECRET, E2E_SCREENS_DIR, E2E_WEB_DIR } from './settings';
 
 export { E2E_WEB_DIR } from './settings';
@@ -211,7 +212,37 @@ export interface NewPageOptions {
   viewport?: { width: number; height: number };
   /** The browser's language list, e.g. "es-ES" (the app takes its start language from it). */
   locale?: string;
+  /**
+   * A visitor on this browser for the first time: nothing is preset in the app's local store. Otherwise
+   * the page is a returning visitor's, who has already seen the first-visit welcome dialog (which would
+   * otherwise cover the home of every journey).
+   */
+  firstVisit?: boolean;
+  /** Values put into the app's local store before it starts (after the returning visitor's). */
+  store?: Record<string, LocalValue>;
 }
+
+/**
+ * Closes the streak-break dialog when it shows within the time given. Some demo people's streaks are
+ * broken on purpose (the demo data vary their last streak day), so a journey that signs one of them in
+ * meets the dialog first.
+ */
+export async function dismissStreakBreak(page: Page, timeout = 15_000): Promise<boolean> {
+  // The dialog speaks the person's language: its one button is found inside it, not by its text.
+  const dialog = page.getByTestId('streak-break-modal');
+  const button = dialog.getByRole('button').last();
+  try {
+    await button.waitFor({ timeout });
+  } catch {
+    return false;
+  }
+  await button.click();
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  return true;
+}
+
+/** What a returning visitor's local store already holds. */
+export const RETURNING_VISITOR: Record<string, LocalValue> = { hasShownWelcomeModal: true };
 
 export interface WaitOptions {
   /** Default 10 s. */
@@ -301,9 +332,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     browser: chromiumBrowser,
     url: (path = '/') => new URL(path, web.url).toString(),
     async newPage(opts = {}) {
-      const localStorage = opts.signedInAs
-        ? [{ name: sessionKey, value: JSON.stringify(await session(opts.signedInAs, opts.password)) }]
-        : [];
+      const localStorage = [
+        ...(opts.signedInAs
+          ? [{ name: sessionKey, value: JSON.stringify(await session(opts.signedInAs, opts.password)) }]
+          : []),
+        ...localStoreItems({ ...(opts.firstVisit ? {} : RETURNING_VISITOR), ...opts.store }),
+      ];
       const context = await chromiumBrowser.newContext({
         viewport: opts.viewport ?? PHONE_VIEWPORT,
         ...(opts.locale ? { locale: opts.locale } : {}),

@@ -104,8 +104,8 @@ const en = {
     categoryPrompt: 'What area would you like to see improved?',
     category: {
       ui: 'App Design & Interface',
-      performance: 'Speed & Performance',
-      features: 'New Features',
+      performance: 'App Performance',
+      features: 'Missing Features',
       prayers: 'Prayer Experience',
       notifications: 'Notifications',
       bugs: 'Bugs & Issues',

@@ -1,1 +1,1 @@
-export { default } from '@/features/reminders/RootLayoutBackup';
+export { default, unstable_settings } from '@/features/reminders/RootLayoutBackup';

@@ -2,15 +2,17 @@
 // `AuthProvider` listens to the backend client's auth events for the app's lifetime, validates a
 // session restored from the secure store, prepares a signed-in user (profile, realtime profile channel)
 // and publishes `AuthContextValue` through `useAuth`. `signOut` signs out; the backend's sign-out event
-// then clears the state. Two hook points of other areas are wired in here:
+// then clears the state. Three hook points of other areas are wired in here:
 // - `syncPendingOnboarding` (features/onboarding) runs first in every user preparation;
-// - `StartOfDayStreakCheck` (features/streak) is rendered after the children, inside the context.
+// - `StartOfDayStreakCheck` (features/streak) is rendered after the children, inside the context;
+// - every clearing of the state (a sign-out) cancels the streak reminders (services/notifications).
 import { type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import StartOfDayStreakCheck from '@/features/streak/StartOfDayStreakCheck';
 import { syncPendingOnboarding } from '@/features/onboarding/pendingOnboardingSync';
 import { AuthContext, type AuthContextValue } from './authContext';
 import { logger } from './logger';
+import { cancelStreakRemindersAfterSignOut } from './notifications/streakReminders';
 import { cleanupProfileSubscription, getUserProfile, initializeProfileSubscription, profileChannelSettled } from './profile';
 import { checkSessionWithServer } from './sessionCheck';
 import { storage } from './storage';
@@ -72,6 +74,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setSession(null);
       setHasCompletedSetup(false);
       clearProgress();
+      // A signed-out phone is not told to keep a streak (not awaited: reminder runs take turns).
+      void cancelStreakRemindersAfterSignOut();
       await closeProfileChannel();
     };
 

@@ -9,6 +9,9 @@ function setting(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/** The product's web site (legal pages at /privacy and /terms), without a trailing slash. */
+const SITE_URL = (setting(process.env.EXPO_PUBLIC_SITE_URL) ?? 'https://orvanta.app').replace(/\/+$/, '');
+
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 
 /**
@@ -37,12 +40,18 @@ export const config = {
   APPLICATION_NAME: 'orvanta-app',
   /** Session-recording analytics identifier ("organisation/application"); none records nothing. */
   ANALYTICS_APP_ID: setting(process.env.EXPO_PUBLIC_ANALYTICS_APP_ID),
+  /** The push project's identifier (else the app config's `extra.eas.projectId`); none registers no push. */
+  PUSH_PROJECT_ID: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
   /** Google sign-in client identifiers. */
   GOOGLE_WEB_CLIENT_ID: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
   GOOGLE_IOS_CLIENT_ID: setting(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
-  /** Public pages linked from the sign-up screen. */
-  TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL) ?? 'https://orvanta.app/terms',
-  PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? 'https://orvanta.app/privacy',
+  /** The product's web site; the settings menu opens its /privacy and /terms pages. */
+  SITE_URL,
+  /** Public pages linked from the sign-up screen (the site's own pages unless set apart). */
+  TERMS_URL: setting(process.env.EXPO_PUBLIC_TERMS_URL) ?? `${SITE_URL}/terms`,
+  PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${SITE_URL}/privacy`,
+  /** Where support mail and account-deletion requests go. */
+  SUPPORT_EMAIL: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@orvanta.app',
   /** The deep-link scheme of the app. */
   SCHEME: 'com.morvek.orvanta',
 } as const;

@@ -5,7 +5,7 @@
 // - one realtime channel at a time pushes changes of the user's own row into that mirror.
 // Nothing here throws to a caller: failures are logged and answered as a default or a { data, error } pair.
 import { type RealtimeChannel } from '@supabase/supabase-js';
-import { type Tables, type TablesUpdate } from './backendTypes';
+import { type TableName, type Tables, type TablesUpdate } from './backendTypes';
 import { analytics } from './analytics';
 import { logger } from './logger';
 import { storage } from './storage';
@@ -221,13 +221,19 @@ export async function fetchAvatar(userId: string): Promise<string> {
   return data.publicUrl;
 }
 
+type UntypedAnswer = PromiseLike<{ data: unknown[] | null; error: { code: string } | null }>;
+interface UntypedTable {
+  select(columns: string): UntypedAnswer & { eq(column: string, value: string): UntypedAnswer };
+}
+
 /** Selects columns of a table, optionally where one column equals a value. */
 export async function fetchFromSupabaseDatabase(
-  table: 'users',
+  table: TableName,
   columns: string,
-  filter?: [keyof UserProfile, string],
+  filter?: [string, string],
 ): Promise<unknown> {
-  const base = supabase.from(table).select(columns);
+  // Any table by name: the rows come back untyped to a caller that names its own columns.
+  const base = (supabase.from(table as 'users') as unknown as UntypedTable).select(columns);
   const { data, error } = await (filter ? base.eq(filter[0], filter[1]) : base);
   if (data) return data;
   if (error) {

@@ -168,7 +168,8 @@ export function renderApp(options: { url?: string; overrides?: Record<string, Co
 
 // A turn of the real event loop, for work that waits on real input and output (asset loads) rather
 // than on fake timers.
-const realTurn = () => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+const realTurn = () =>
+  new Promise<void>((resolve) => (jest.requireActual('timers') as { setImmediate: (done: () => void) => void }).setImmediate(resolve));
 
 /**
  * Moves fake time on in steps of at most 50 ms, letting the promises each step releases settle and the

@@ -2,6 +2,10 @@
 // Prefer an in-memory fake that behaves like the module to a bare mock.
 import { endAppResources } from '../services/lifetime';
 
+// Screens rendered inside the whole route tree and its providers take seconds on a busy machine (the test
+// run shares its cores with the backend suites): no app case may depend on jest's 5-second default.
+jest.setTimeout(30_000);
+
 // react-native-mmkv: its native store is not present in jest; the in-memory twin keeps values and their types.
 jest.mock('react-native-mmkv', () => {
   class MMKV {
@@ -79,59 +83,6 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
 
-// App-wide services (the streak service's midnight and cleanup timers) end after every test, so no timer
-// outlives the test that started it.
-afterEach(() => endAppResources());
-
-// @gorhom/bottom-sheet: its sheets run on reanimated worklets and gesture handlers that jest cannot drive.
-// A modal is a plain view that shows its content between `present()` and `dismiss()` (or `close()`),
-// calling `onDismiss` as the real sheet does once it has closed; scroll views and text inputs are
-// React Native's own.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const RN = require('react-native');
-  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
-    props: { children?: unknown; onDismiss?: () => void; onChange?: (index: number) => void; index?: number },
-    ref: unknown,
-  ) {
-    const [open, setOpen] = React.useState(false);
-    const { onDismiss, onChange, index = 0 } = props;
-    const wasOpen = React.useRef(false);
-    React.useEffect(() => {
-      if (wasOpen.current && !open) onDismiss?.();
-      wasOpen.current = open;
-    }, [open, onDismiss]);
-    const hide = React.useCallback(() => setOpen(false), []);
-    React.useImperativeHandle(ref, () => ({
-      present: () => {
-        setOpen(true);
-        onChange?.(index);
-      },
-      dismiss: hide,
-      close: hide,
-      forceClose: hide,
-      snapToIndex: () => undefined,
-      expand: () => undefined,
-      collapse: () => undefined,
-    }));
-    const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
-    return open ? React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content) : null;
-  });
-  const passThrough = ({ children }: { children?: unknown }) => children;
-  return {
-    __esModule: true,
-    default: RN.View,
-    BottomSheetModal,
-    BottomSheetModalProvider: passThrough,
-    BottomSheetView: RN.View,
-    BottomSheetScrollView: RN.ScrollView,
-    BottomSheetFlatList: RN.FlatList,
-    BottomSheetTextInput: RN.TextInput,
-    BottomSheetBackdrop: () => null,
-    useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
-  };
-});
-
 // react-native-worklets and react-native-reanimated: worklets run on a native UI thread that jest lacks;
 // the libraries' own mocks run them as plain JavaScript (the bottom sheets and gestures are built on them).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -168,4 +119,83 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   hideAsync: jest.fn(async () => undefined),
   setOptions: jest.fn(),
+}));
+
+// App-wide services (the streak service's midnight and cleanup timers) end after every test, so no timer
+// outlives the test that started it.
+afterEach(() => endAppResources());
+
+// @gorhom/bottom-sheet: its sheets measure and animate on the UI thread, which the reanimated mock does
+// not run; an in-memory twin keeps what tests need: a modal shows its content only between `present()`
+// and `dismiss()` (then `onDismiss`), and the provider, views, backdrop and scroll view draw plainly.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const RN = require('react-native');
+  const BottomSheetModal = React.forwardRef(function BottomSheetModal(
+    props: { children?: unknown; onDismiss?: () => void; onChange?: (index: number) => void; index?: number },
+    ref: unknown,
+  ) {
+    const [open, setOpen] = React.useState(false);
+    const isOpen = React.useRef(false);
+    const latest = React.useRef(props);
+    latest.current = props;
+    const close = () => {
+      if (!isOpen.current) return;
+      isOpen.current = false;
+      setOpen(false);
+      latest.current.onDismiss?.();
+    };
+    React.useImperativeHandle(ref, () => ({
+      present: () => {
+        isOpen.current = true;
+        setOpen(true);
+        latest.current.onChange?.(latest.current.index ?? 0);
+      },
+      dismiss: close,
+      close,
+      forceClose: close,
+      expand: () => undefined,
+      collapse: () => undefined,
+      snapToIndex: () => undefined,
+      snapToPosition: () => undefined,
+    }));
+    if (!open) return null;
+    const content = typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
+    return React.createElement(RN.View, { testID: 'bottom-sheet-modal' }, content);
+  });
+  const Plain = ({ children }: { children?: unknown }) => children ?? null;
+  return {
+    __esModule: true,
+    default: ({ children }: { children?: unknown }) => React.createElement(RN.View, null, children),
+    BottomSheetModal,
+    BottomSheetModalProvider: Plain,
+    BottomSheetView: (props: object) => React.createElement(RN.View, props),
+    BottomSheetScrollView: (props: object) => React.createElement(RN.ScrollView, props),
+    BottomSheetFlatList: RN.FlatList,
+    BottomSheetTextInput: React.forwardRef(function BottomSheetTextInput(props: object, ref: unknown) {
+      return React.createElement(RN.TextInput, { ...props, ref });
+    }),
+    BottomSheetBackdrop: () => null,
+    useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
+  };
+});
+
+// expo-notifications: the phone's notification platform is native only; the notification layer's
+// in-memory twin stands in for it (tests set its answers and read what is pending through `memoryDevice`).
+jest.mock('@/services/notifications/device', () => {
+  const { MemoryNotificationDevice } = jest.requireActual('@/services/notifications/memoryDevice');
+  return { notificationDevice: new MemoryNotificationDevice() };
+});
+
+// The prayer session's visuals: React Native's jest preset fakes the native animation module so that every
+// native-driven animation ends 16 ms after it starts, whatever its length. Under jest they run from
+// JavaScript on jest's clock instead, so that fades, springs and overlay steps take the time they take.
+jest.mock('@/features/prayer/motion', () => ({ ...jest.requireActual('@/features/prayer/motion'), NATIVE_DRIVER: false }));
+
+// expo-image-picker: the photo library is native only (and a file dialog in the browser); the fake answers
+// "cancelled" unless a test scripts a pick (`(launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce`).
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
+  MediaTypeOptions: { Images: 'Images', Videos: 'Videos', All: 'All' },
 }));

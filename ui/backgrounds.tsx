@@ -22,14 +22,26 @@ for (const picture of [background, background2]) {
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: screen.width, height: screen.height },
+  // Clipped: in a browser the picture is laid out at its own size (720 × 1280), which would otherwise
+  // make the whole page scrollable.
+  frame: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: screen.width,
+    height: screen.height,
+    overflow: 'hidden',
+  },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
 
 function Backdrop({ source, testID }: { source: ImageSourcePropType; testID: string }) {
   return (
     <View style={styles.frame} pointerEvents="none" testID={testID}>
-      <Image source={source} style={styles.fill} resizeMode="cover" fadeDuration={0} />
+      <Image source={source} style={styles.picture} resizeMode="cover" fadeDuration={0} />
       <LinearGradient colors={['transparent', 'rgba(0,0,0,1.0)']} style={styles.fill} />
     </View>
   );

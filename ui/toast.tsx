@@ -57,6 +57,7 @@ const s = scaleSize;
 const f = scaleFont;
 
 const styles = StyleSheet.create({
+  hostFrame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', zIndex: 9999 },
   banner: {
     alignSelf: 'stretch',
     height: s(120),
@@ -300,7 +301,13 @@ export const TOAST_HOST_SETTINGS = {
 
 /** The one toast host, mounted once at the root of the app. */
 export function ToastHost() {
-  return <Toast config={toastConfig} {...TOAST_HOST_SETTINGS} onPress={() => Toast.hide()} />;
+  // The frame clips a toast waiting below the screen's edge, which in a browser would otherwise make the
+  // page taller than the window (and scrollable by focus).
+  return (
+    <View style={styles.hostFrame} pointerEvents="box-none">
+      <Toast config={toastConfig} {...TOAST_HOST_SETTINGS} onPress={() => Toast.hide()} />
+    </View>
+  );
 }
 
 export default ToastHost;

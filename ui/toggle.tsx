@@ -53,6 +53,8 @@ export function ToggleComponent({ enabled, setEnabled, onPress, accessibilityLab
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: enabled }}
+      // react-native-web reads the ARIA form only: without it a browser's switch has no state.
+      aria-checked={enabled}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>
         <Animated.View style={[styles.knob, { transform: [{ translateX: knob }] }]} />

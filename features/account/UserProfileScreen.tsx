@@ -1,6 +1,186 @@
-// PLACEHOLDER until another user's profile screen is built: the route tree shows this in its place.
-import { PlaceholderScreen } from '@/features/app/PlaceholderScreen';
+// Another user's public profile: picture, name, username, when they joined, three figures and up to ten
+// of their requests. It only reads. The profile comes from the combined call, and when that fails from
+// the profile call, then from the users table; no failure is shown, the screen shows what it has.
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, View } from 'react-native';
+import { useTranslation } from '@/i18n';
+import { useAuth } from '@/services/auth';
+import { logger } from '@/services/logger';
+import { storage } from '@/services/storage';
+import { HeaderBack } from '@/ui/headers';
+import { LoadingWrapper } from '@/ui/loading';
+import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
+import { makeStyles, Text } from '@/ui/styling';
+import {
+  fetchProfileWithPrayers,
+  fetchPublicProfile,
+  fetchUserRequests,
+  fetchUserRow,
+  type PublicProfile,
+  type RequestRow,
+} from './api';
+import { formatJoinDate, formatPrayerTime } from './profileFormat';
+import { userRefreshDue } from './refreshRules';
+
+export const lastUserRefreshKey = (id: string) => `lastUserRefresh_${id}`;
+
+const useStyles = makeStyles({
+  screen: { flex: 1, backgroundColor: '$background' },
+  content: { padding: '$3', gap: '$3', paddingBottom: '$8' },
+  card: { backgroundColor: 'white', borderRadius: 32, padding: '$5', gap: '$4' },
+  who: { flexDirection: 'row', alignItems: 'center', gap: '$3' },
+  picture: { width: 64, height: 64, borderRadius: 16, backgroundColor: '$two' },
+  names: { flex: 1, gap: 2 },
+  name: { color: '$nine' },
+  username: { color: '$eight' },
+  joined: { color: '$seven', fontSize: '$1' },
+  figures: { flexDirection: 'row', alignItems: 'center' },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  value: { color: '$nine' },
+  label: { color: '$seven', fontSize: '$1' },
+  rule: { width: 1, alignSelf: 'stretch', backgroundColor: '$three' },
+  heading: { color: '$nine', marginTop: '$2' },
+});
+
+function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
 
 export default function PrayerInfo() {
-  return <PlaceholderScreen title="Profile" testID="user-profile-screen" back />;
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const { user } = useAuth();
+  const me = user?.id;
+  const id = param(useLocalSearchParams<{ id: string }>().id);
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<PublicProfile | null>(null);
+  const [prayers, setPrayers] = useState<RequestRow[]>([]);
+  // Answers that come after the screen has left are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const getUserPrayers = useCallback(async () => {
+    const { data, error } = await fetchUserRequests(id, me);
+    if (!alive.current) return;
+    if (Array.isArray(data)) setPrayers(data);
+    else logger.error('❌ Error loading the user\'s requests:', error);
+  }, [id, me]);
+
+  const getUser = useCallback(async () => {
+    try {
+      logger.log('🔄 Loading user profile', { id });
+      const combined = await fetchProfileWithPrayers(id, me);
+      if (!alive.current) return;
+      if (combined.data?.profile) setProfile(combined.data.profile);
+      if (combined.data?.prayers) setPrayers(combined.data.prayers);
+      if (combined.error) {
+        logger.error('❌ Combined profile call failed:', combined.error);
+        const fallback = await fetchPublicProfile(id);
+        if (!alive.current) return;
+        if (fallback.data) {
+          setProfile(fallback.data);
+          void getUserPrayers();
+        } else {
+          logger.error('❌ Both combined and fallback failed:', { combined: combined.error, fallback: fallback.error });
+          const row = await fetchUserRow(id);
+          if (!alive.current) return;
+          if (row.data) {
+            setProfile(row.data);
+            void getUserPrayers();
+          }
+        }
+      }
+    } catch (error) {
+      logger.error('❌ Error in getUser:', error);
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [id, me, getUserPrayers]);
+
+  // Every opening loads, whatever the last focus reload of this user was.
+  useEffect(() => {
+    // The sequence sets state only once its answers arrive (the rule cannot tell an async function's
+    // later updates from immediate ones).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getUser();
+  }, [getUser]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const key = lastUserRefreshKey(id);
+      const now = Date.now();
+      if (!userRefreshDue(storage.getNumber(key), now)) {
+        logger.log('⏭️ Skipping user profile refresh - too recent');
+        return;
+      }
+      logger.log('🔄 User profile came into focus', { id });
+      storage.set(key, now);
+      void getUser();
+    }, [id, getUser]),
+  );
+
+  const avatar = profile?.avatar?.trim();
+
+  return (
+    <View style={styles.screen} testID="user-profile-screen">
+      <LoadingWrapper loading={loading}>
+        <HeaderBack text={t('Profile')} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.card}>
+            <View style={styles.who}>
+              {avatar ? (
+                <Image source={{ uri: avatar }} style={styles.picture} resizeMode="cover" testID="profile-picture" />
+              ) : (
+                <View style={styles.picture} />
+              )}
+              <View style={styles.names}>
+                <Text variant="heading4" style={styles.name} numberOfLines={2} accessibilityRole="header">
+                  {profile?.name ?? ''}
+                </Text>
+                <Text style={styles.username}>@{profile?.username ?? ''}</Text>
+                {!!profile?.created_at && (
+                  <Text style={styles.joined}>
+                    {t('Joined')} {formatJoinDate(profile.created_at)}
+                  </Text>
+                )}
+              </View>
+            </View>
+            <View style={styles.figures}>
+              <Figure value={String(profile?.prayers_sent ?? 0)} label={t('prayers sent')} />
+              <View style={styles.rule} />
+              <Figure value={String(profile?.streak ?? 0)} label={t('day streak')} />
+              <View style={styles.rule} />
+              <Figure value={formatPrayerTime(profile?.total_prayer_time ?? 0)} label={t('prayer time')} />
+            </View>
+          </View>
+          <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+            {t('Requests')}
+          </Text>
+          {prayers.length > 0 && (
+            <View testID="profile-requests">
+              <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />
+            </View>
+          )}
+        </ScrollView>
+      </LoadingWrapper>
+    </View>
+  );
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.figure} accessible accessibilityLabel={`${value} ${label}`}>
+      <Text variant="heading4" style={styles.value}>
+        {value}
+      </Text>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
 }

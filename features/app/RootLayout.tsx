@@ -1,7 +1,6 @@
 // The layout of the route tree's root: keeps the splash up, nests the app-wide providers (theme, auth
 // state, font gate, icon defaults, gesture root, redirect guard) and hosts the toasts beside the font
 // gate, so that toasts show on every screen and before the fonts are in.
-import * as SplashScreen from 'expo-splash-screen';
 import { IconoirProvider } from 'iconoir-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,9 +14,10 @@ import { ToastHost } from '@/ui/toast';
 import { AuthRouter } from './AuthRouter';
 import { Fonts } from './Fonts';
 import { preloadBackgrounds } from './preloadBackgrounds';
+import { keepSplash } from '@/features/startup/splash';
 
 // The start route hides the splash once it has chosen the first screen.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+keepSplash();
 configureLottie();
 
 export const unstable_settings = { initialRouteName: 'index' };

@@ -6,7 +6,10 @@ import { storage } from '@/services/storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, fakeAuth, renderScreen, renderWithProviders } from '@/test/render';
+// The lint resolver takes './GoogleLogin' for the browser twin; jest takes the phone module, as phones do.
+// eslint-disable-next-line import/no-duplicates
 import { GoogleLogin } from './GoogleLogin';
+// eslint-disable-next-line import/no-duplicates
 import { GoogleLogin as WebGoogleLogin } from './GoogleLogin.web';
 import ResetScreen from './ResetScreen';
 import VerificationScreen from './VerificationScreen';

@@ -15,7 +15,7 @@ import { useDailyPrayer } from './DailyPrayerProvider';
 import { type AssignedPrayer, cardName } from './feedRules';
 import HeaderStreakIndicator from './HeaderStreakIndicator';
 import LoadMoreButton from './LoadMoreButton';
-import RefreshableScroll from './RefreshableScroll';
+import RefreshableScroll from '@/ui/refreshableScroll';
 import { useFeed } from './useFeed';
 import WelcomeModal, { WELCOME_SHOWN_KEY } from './WelcomeModal';
 

@@ -53,8 +53,8 @@ describe('FeedbackModal', () => {
     expect(screen.getByText('Share Your Feedback')).toBeTruthy();
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       'App Design & Interface',
-      'Speed & Performance',
-      'New Features',
+      'App Performance',
+      'Missing Features',
       'Prayer Experience',
       'Notifications',
       'Bugs & Issues',

@@ -10,7 +10,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { Xmark } from 'iconoir-react-native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, type TextInput, TouchableOpacity, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, TextInput, TouchableOpacity, View } from 'react-native';
 import { t } from '@/i18n';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
@@ -37,6 +37,9 @@ export const FEEDBACK_CATEGORIES = FEEDBACK_CATEGORY_IDS.map((id) => ({
 }));
 
 const SNAP_POINTS = ['80%', '95%'];
+// The sheet's own text input keeps the sheet above the phone's keyboard; browsers have no such keyboard
+// (and react-native-web lacks what that input asks of the focused field).
+const SheetTextInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 const FOCUS_DELAY_MS = 300;
 const SCROLL_DELAY_MS = 100;
 
@@ -172,7 +175,7 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
             {category !== null && (
               <>
                 <Text style={styles.heading}>{t('feedback.tellUsMore')}</Text>
-                <BottomSheetTextInput
+                <SheetTextInput
                   ref={input as never}
                   style={styles.field}
                   placeholder={t('feedback.placeholder')}

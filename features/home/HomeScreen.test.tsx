@@ -7,7 +7,7 @@ import HomeScreen from './HomeScreen';
 
 // The pages belong to other screens; here they only show which one is drawn.
 function mockPage(label: string) {
-  const { Text: PageText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: PageText } = jest.requireActual('react-native') as { Text: React.ComponentType<{ children: string }> };
   return { __esModule: true, default: () => <PageText>{label}</PageText> };
 }
 jest.mock('@/routes/(auth)/feed', () => mockPage('feed page'));

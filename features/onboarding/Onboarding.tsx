@@ -1,6 +1,267 @@
-// PLACEHOLDER until onboarding is built: the route tree shows this in its place.
-import { PlaceholderScreen } from '@/features/app/PlaceholderScreen';
+// First-run onboarding: nine slides side by side in a horizontal pager (three that introduce the app,
+// five that each ask for one choice, one impact summary). On the last slide, or at once with Skip, the
+// choices go to the local store (and to the user's row when someone is signed in; otherwise they wait for
+// the first sign-in), onboarding is marked completed and the welcome screen follows.
+import * as Haptics from 'expo-haptics';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { ArrowLeft, ArrowRight } from 'iconoir-react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+  type ViewToken,
+} from 'react-native';
+import { changeLanguage, getCurrentLanguage, t } from '@/i18n';
+import { useAuth } from '@/services/auth';
+import { storage } from '@/services/storage';
+import { Gradient } from '@/ui/backgrounds';
+import { ButtonComponent } from '@/ui/buttons';
+import { makeStyles, Text } from '@/ui/styling';
+import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
+import { syncDenominationToDatabase, syncLanguageToDatabase } from './api';
+import { ensureNotificationPermission } from './notificationPermission';
+import {
+  type Choice,
+  getOnboardingData,
+  isChoiceSlide,
+  type Preferences,
+  type ReminderTime,
+  type Slide,
+} from './onboardingData';
+import { choiceWrites, ONBOARDING_KEYS } from './onboardingStore';
+import { OnboardingSlide } from './OnboardingSlide';
+import { DrawnRows } from './PreferenceOption';
+import { ProgressBar } from './ProgressBar';
+
+const useNativeDriver = Platform.OS !== 'web';
+const EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
+const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 50 };
+
+function mediumImpact(): void {
+  try {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+  } catch {
+    // No haptics on this device.
+  }
+}
 
 export default function Onboarding() {
-  return <PlaceholderScreen title="Onboarding" testID="onboarding-screen" />;
+  const styles = useStyles();
+  const router = useRouter();
+  const { user } = useAuth();
+  const { width } = useWindowDimensions();
+  const pager = useRef<FlatList<Slide>>(null);
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const [progress] = useState(() => new Animated.Value(0));
+  const [drawnRows] = useState(() => new Set<string>());
+  const [preferences, setPreferences] = useState<Preferences>(() => ({ language: getCurrentLanguage() }));
+  const [current, setCurrent] = useState(0);
+
+  // Every text of the slides follows the chosen language; the impact text follows the two choices.
+  const slides = useMemo(
+    () => getOnboardingData(preferences),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the language is read by the lookup itself
+    [preferences.language, preferences.count, preferences.time],
+  );
+  const last = slides.length - 1;
+  const slide = slides[current];
+  const waitingForChoice = isChoiceSlide(slide.type) && preferences[slide.type] === undefined;
+
+  useEffect(() => {
+    storage.set('vibrations', true);
+    // The preset language, stored as the user's language from the start.
+    changeLanguage(getCurrentLanguage());
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setSystemBars(LIGHT_CONTENT);
+      return () => setSystemBars(DARK_CONTENT);
+    }, []),
+  );
+
+  const animateProgress = useCallback(
+    (toValue: number, duration: number) => {
+      Animated.timing(progress, { toValue, duration, easing: EASING, useNativeDriver }).start();
+    },
+    [progress],
+  );
+
+  const showSlide = useCallback(
+    (index: number) => {
+      setCurrent(index);
+      animateProgress(index / 8, 300);
+    },
+    [animateProgress],
+  );
+
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+        useNativeDriver,
+        listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const offset = e.nativeEvent.contentOffset.x;
+          animateProgress(Math.min(1, Math.max(0, offset / (width * 8))), 150);
+        },
+      }),
+    [scrollX, animateProgress, width],
+  );
+
+  // The pager takes its viewability handler once; the slide it shows is always the present one.
+  const showSlideRef = useRef(showSlide);
+  useEffect(() => {
+    showSlideRef.current = showSlide;
+  }, [showSlide]);
+  const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = viewableItems.find((v) => v.isViewable && typeof v.index === 'number');
+    if (first && typeof first.index === 'number') showSlideRef.current(first.index);
+  });
+
+  const goTo = (index: number) => {
+    pager.current?.scrollToIndex({ index, animated: true });
+    showSlide(index);
+  };
+
+  const choose = async (type: Slide['type'], option: Choice) => {
+    if (!isChoiceSlide(type)) return;
+    let value = option.value;
+    if (type === 'reminder' && value !== 'none') {
+      const granted = await ensureNotificationPermission();
+      if (!granted) value = 'none';
+    }
+    if (type === 'language') changeLanguage(String(value));
+    setPreferences((p) => ({ ...p, [type]: type === 'reminder' ? (value as ReminderTime) : value }));
+  };
+
+  /** Stores the choices, starts the syncs and goes on to the welcome screen. */
+  const finish = (completedFirst: boolean) => {
+    if (completedFirst) storage.set(ONBOARDING_KEYS.completed, true);
+    for (const [key, value] of choiceWrites(preferences, Boolean(user?.id))) {
+      if (key === ONBOARDING_KEYS.language) changeLanguage(String(value));
+      storage.set(key, value);
+    }
+    if (preferences.denomination !== undefined) void syncDenominationToDatabase(user?.id, preferences.denomination);
+    if (preferences.language !== undefined) void syncLanguageToDatabase(user?.id, preferences.language);
+    if (!completedFirst) storage.set(ONBOARDING_KEYS.completed, true);
+    router.push({ pathname: '/welcome', params: { animation: 'fade' } });
+  };
+
+  const handleNext = () => {
+    mediumImpact();
+    if (waitingForChoice) return;
+    if (current < last) goTo(current + 1);
+    else finish(false);
+  };
+
+  const handleSkip = () => finish(true);
+
+  const handleBack = () => {
+    mediumImpact();
+    if (current > 0) goTo(current - 1);
+  };
+
+  return (
+    <DrawnRows.Provider value={drawnRows}>
+      <View style={styles.root} testID="onboarding-screen">
+        <Gradient />
+        <ProgressBar progress={progress} value={{ now: current, max: last }} />
+        <Animated.FlatList
+          ref={pager}
+          data={slides}
+          keyExtractor={(s: Slide) => String(s.id)}
+          renderItem={({ item, index }: { item: Slide; index: number }) => (
+            <OnboardingSlide
+              item={item}
+              index={index}
+              scrollX={scrollX}
+              preferences={preferences}
+              setPreferences={choose}
+            />
+          )}
+          extraData={preferences}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onViewableItemsChanged={onViewableItemsChanged}
+          viewabilityConfig={VIEWABILITY}
+          getItemLayout={(_data: unknown, index: number) => ({ length: width, offset: width * index, index })}
+          initialNumToRender={1}
+          maxToRenderPerBatch={1}
+          windowSize={3}
+          updateCellsBatchingPeriod={100}
+          removeClippedSubviews
+          testID="onboarding-pager"
+        />
+        <View style={styles.bar}>
+          <View style={styles.left}>
+            {current === 0 ? (
+              <TouchableOpacity
+                onPress={handleSkip}
+                accessibilityRole="button"
+                accessibilityLabel={t('skip')}
+                style={styles.quiet}
+                testID="onboarding-skip"
+              >
+                <Text style={styles.quietLabel}>{t('skip')}</Text>
+              </TouchableOpacity>
+            ) : (
+              <TouchableOpacity
+                onPress={handleBack}
+                accessibilityRole="button"
+                accessibilityLabel={t('back')}
+                style={styles.quiet}
+                testID="onboarding-back"
+              >
+                <ArrowLeft color="#FFFFFF" width={20} height={20} />
+                <Text style={styles.quietLabel}>{t('back')}</Text>
+              </TouchableOpacity>
+            )}
+          </View>
+          <View style={styles.right}>
+            <ButtonComponent
+              primary
+              text={current === last ? 'Get Started' : t('next')}
+              Icon={ArrowRight}
+              disabled={waitingForChoice}
+              onPress={handleNext}
+              testID="onboarding-next"
+            />
+          </View>
+        </View>
+      </View>
+    </DrawnRows.Provider>
+  );
 }
+
+const useStyles = makeStyles({
+  root: { flex: 1, backgroundColor: '#000000' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: '$3',
+    paddingHorizontal: '$5',
+    paddingTop: '$4',
+    paddingBottom: '$7',
+    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  left: { flex: 1 },
+  right: { flex: 2, flexDirection: 'row' },
+  quiet: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: '$2', paddingVertical: '$4' },
+  quietLabel: { fontFamily: 'semiBold', fontSize: '$3', color: '#FFFFFF' },
+});

@@ -1,6 +1,305 @@
-// PLACEHOLDER until the prayer settings screen is built: the route tree shows this in its place.
-import { PlaceholderScreen } from '@/features/app/PlaceholderScreen';
+// The prayer settings: how long the prayer timer runs, the daily goal (changed only once today's goal
+// is met, in effect from tomorrow), the colour theme, the timer style and a preview of the timer. Each
+// setting is kept in the local store, where the prayer screen and the timer read it when they next
+// start; the daily goal is also written to the user's row at once.
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { NavArrowRight, Play, Sparks, Timer } from 'iconoir-react-native';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useDailyPrayer } from '@/features/feed/DailyPrayerProvider';
+import { useTranslation } from '@/i18n';
+import { useAuth } from '@/services/auth';
+import { logger } from '@/services/logger';
+import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
+import { getUserProfile } from '@/services/profile';
+import { storage } from '@/services/storage';
+import { deviceTimeZone } from '@/services/streak';
+import { useStreak } from '@/services/useStreak';
+import { CustomButtonComponent } from '@/ui/buttons';
+import { HeaderBack } from '@/ui/headers';
+import { Divider } from '@/ui/plainButton';
+import { makeStyles, Text } from '@/ui/styling';
+import { colors } from '@/ui/theme';
+import { showToast } from '@/ui/toast';
+import { updateDailyPrayerLimit } from './api';
+import DurationInputSheet from './DurationInputSheet';
+import PreviewSheet from './PreviewSheet';
+import {
+  DAILY_GOAL_RANGE,
+  DEFAULT_PRAYER_DURATION,
+  DURATION_RANGE,
+  formatSeconds,
+  pendingGoalKey,
+  PRAYER_DURATION_KEY,
+  PRAYER_THEME_KEY,
+  PRAYER_TIMER_STYLE_KEY,
+  tomorrowKeyDate,
+} from './prayerSettings';
+import { SHEET_OPEN_INDEX, SHEET_SNAP_POINTS } from './prayerSheetStyles';
+import ThemePreviewSheet from './ThemePreviewSheet';
+import TimerStyleSheet from './TimerStyleSheet';
+
+/** How long the preview's start button stays refused after a start. */
+const PREVIEW_START_MS = 500;
+
+function storedChoice(key: string, fallback: string): string {
+  return storage.getString(key) || fallback;
+}
+
+const isSetNumber = (value: number | undefined): value is number =>
+  value !== undefined && value !== 0 && Number.isFinite(value);
+
+/** The stored duration (60 when none) and the goal waiting under tomorrow's key, or null when the store fails. */
+function readStoredSettings(): { duration: number; pendingGoal: number | undefined } | null {
+  try {
+    const stored = storage.getNumber(PRAYER_DURATION_KEY);
+    const waiting = storage.getNumber(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())));
+    return {
+      duration: isSetNumber(stored) ? stored : DEFAULT_PRAYER_DURATION,
+      pendingGoal: isSetNumber(waiting) ? waiting : undefined,
+    };
+  } catch (error) {
+    logger.error('Error loading scheduled limit:', error);
+    return null;
+  }
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheetModal | null>; children: ReactNode; testID: string }) {
+  return (
+    <BottomSheetModal
+      ref={sheetRef}
+      snapPoints={SHEET_SNAP_POINTS}
+      index={SHEET_OPEN_INDEX}
+      backdropComponent={Backdrop}
+      // The sliders take horizontal drags; the sheet moves by its handle.
+      enableContentPanningGesture={false}
+    >
+      <BottomSheetView testID={testID}>{children}</BottomSheetView>
+    </BottomSheetModal>
+  );
+}
 
 export default function PrayerSettings() {
-  return <PlaceholderScreen title="Prayer settings" testID="prayer-settings-screen" back />;
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const router = useRouter();
+  const { user } = useAuth();
+  const userId = user?.id;
+  const { dailyLimit, refreshCount } = useDailyPrayer();
+  const { hasCompletedStreakToday } = useStreak();
+
+  const [duration, setDuration] = useState(DEFAULT_PRAYER_DURATION);
+  const [pendingGoal, setPendingGoal] = useState<number | undefined>(undefined);
+  const [theme, setTheme] = useState(() => storedChoice(PRAYER_THEME_KEY, DEFAULT_THEME_ID));
+  const [timerStyle, setTimerStyle] = useState(() => storedChoice(PRAYER_TIMER_STYLE_KEY, DEFAULT_TIMER_STYLE_ID));
+  const [previewStarting, setPreviewStarting] = useState(false);
+  const previewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const durationSheet = useRef<BottomSheetModal>(null);
+  const goalSheet = useRef<BottomSheetModal>(null);
+  const themeSheet = useRef<BottomSheetModal>(null);
+  const styleSheet = useRef<BottomSheetModal>(null);
+  const previewSheet = useRef<BottomSheetModal>(null);
+
+  // The duration and a goal waiting for tomorrow, read for each signed-in user (on mount and when the
+  // user changes); a missing or zero duration reads as 60, which is stored at once.
+  const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
+  if (userId && loadedFor !== userId) {
+    setLoadedFor(userId);
+    const loaded = readStoredSettings();
+    if (loaded) {
+      setDuration(loaded.duration);
+      setPendingGoal(loaded.pendingGoal);
+    }
+  }
+  useEffect(() => {
+    if (!userId) return;
+    if (!isSetNumber(storage.getNumber(PRAYER_DURATION_KEY))) storage.set(PRAYER_DURATION_KEY, DEFAULT_PRAYER_DURATION);
+  }, [userId]);
+
+  // Each focus refreshes the profile service's cache; nothing here depends on the answer.
+  useFocusEffect(
+    useCallback(() => {
+      if (!userId) return;
+      getUserProfile(userId).catch((error: unknown) => logger.error('❌ Error refreshing profile:', error));
+    }, [userId]),
+  );
+
+  useEffect(
+    () => () => {
+      if (previewTimer.current) clearTimeout(previewTimer.current);
+    },
+    [],
+  );
+
+  const handleSavePrayerDuration = (seconds: number) => {
+    try {
+      storage.set(PRAYER_DURATION_KEY, seconds);
+      setDuration(seconds);
+      showToast({ type: 'success', text1: t('changesSaved'), text2: '' });
+    } catch (error) {
+      logger.error('❌ Error saving prayer duration:', error);
+      showToast({ type: 'error', text1: t('failedToSaveChanges'), text2: '' });
+    }
+  };
+
+  const changeDailyRequestLimit = async () => {
+    if (await hasCompletedStreakToday()) {
+      goalSheet.current?.present();
+      return;
+    }
+    showToast({
+      type: 'info',
+      text1: t('completeStreakFirst'),
+      text2: t('completeStreakFirstDesc'),
+      visibilityTime: 4000,
+      autoHide: true,
+    });
+  };
+
+  const handleSaveDailyRequestLimit = async (goal: number) => {
+    try {
+      storage.set(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
+      if (userId) {
+        const { error } = await updateDailyPrayerLimit(userId, goal);
+        if (error) logger.error('❌ Error updating daily prayer limit:', error);
+      }
+      showToast({ type: 'success', text1: 'Goal Updated', text2: `Daily prayer goal will change to ${goal} tomorrow` });
+      setPendingGoal(goal);
+      await refreshCount();
+    } catch (error) {
+      logger.error('❌ Error saving daily goal:', error);
+      showToast({ type: 'error', text1: 'Error', text2: 'Failed to update daily goal' });
+    }
+  };
+
+  const handleSaveTheme = (id: string) => {
+    setTheme(id);
+    storage.set(PRAYER_THEME_KEY, id);
+    showToast({ type: 'success', text1: 'Theme Updated', text2: `Switched to ${findAmbientTheme(id).name} theme` });
+  };
+
+  const handleSaveTimerStyle = (id: string) => {
+    setTimerStyle(id);
+    storage.set(PRAYER_TIMER_STYLE_KEY, id);
+    const name = (TIMER_STYLES.find((s) => s.id === id) ?? TIMER_STYLES[0]).name;
+    showToast({ type: 'success', text1: 'Timer Style Updated', text2: `Switched to ${name} style` });
+  };
+
+  // The full preview is the timer's own preview screen, run with the chosen theme and style.
+  const onStartPreview = () => {
+    previewSheet.current?.dismiss();
+    setPreviewStarting(true);
+    if (previewTimer.current) clearTimeout(previewTimer.current);
+    previewTimer.current = setTimeout(() => {
+      previewTimer.current = null;
+      setPreviewStarting(false);
+    }, PREVIEW_START_MS);
+    router.push({ pathname: '/(auth)/(stack)/prayer/preview', params: { theme, timerStyle } });
+  };
+
+  const goalHeadline =
+    pendingGoal === undefined
+      ? `${dailyLimit} ${t('prayersPerDay')}`
+      : `${dailyLimit} ${t('prayersPerDay')} → ${pendingGoal} ${t('tomorrow')}`;
+  const styleName = (TIMER_STYLES.find((s) => s.id === timerStyle) ?? TIMER_STYLES[0]).name;
+  const arrow = <NavArrowRight color={colors.pointFive} width={20} height={20} />;
+
+  return (
+    <BottomSheetModalProvider>
+      <View style={styles.screen} testID="prayer-settings-screen">
+        <HeaderBack text={t('prayerSettings')} />
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+            {t('timerSettings')}
+          </Text>
+          <CustomButtonComponent
+            headline={`${t('prayerTimerDuration')} (${formatSeconds(duration)})`}
+            LeadingIcon={Timer}
+            TrailingItem={arrow}
+            onPress={() => durationSheet.current?.present()}
+          />
+          <CustomButtonComponent
+            headline={goalHeadline}
+            LeadingIcon={Timer}
+            TrailingItem={arrow}
+            onPress={() => void changeDailyRequestLimit()}
+          />
+          <Divider />
+          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+            {t('visualSettings')}
+          </Text>
+          <CustomButtonComponent
+            headline={t('prayerTheme', { theme: findAmbientTheme(theme).name })}
+            LeadingIcon={Sparks}
+            TrailingItem={arrow}
+            onPress={() => themeSheet.current?.present()}
+          />
+          <CustomButtonComponent
+            headline={t('timerStyle', { style: styleName })}
+            LeadingIcon={Timer}
+            TrailingItem={arrow}
+            onPress={() => styleSheet.current?.present()}
+          />
+          <CustomButtonComponent
+            headline={t('previewTimer')}
+            LeadingIcon={Play}
+            TrailingItem={arrow}
+            onPress={() => previewSheet.current?.present()}
+          />
+        </ScrollView>
+      </View>
+
+      <Sheet sheetRef={durationSheet} testID="duration-sheet">
+        <DurationInputSheet
+          bottomSheetModalRef={durationSheet}
+          title={t('prayerTimerDurationTitle')}
+          description={t('prayerTimerDurationDesc')}
+          currentValue={duration}
+          minValue={DURATION_RANGE.min}
+          maxValue={DURATION_RANGE.max}
+          onSave={handleSavePrayerDuration}
+          isPrayerTimer
+          formatValue={formatSeconds}
+        />
+      </Sheet>
+      <Sheet sheetRef={goalSheet} testID="goal-sheet">
+        <DurationInputSheet
+          bottomSheetModalRef={goalSheet}
+          title={t('dailyPrayerRequestsTitle')}
+          description={t('dailyPrayerRequestsDesc')}
+          currentValue={dailyLimit}
+          minValue={DAILY_GOAL_RANGE.min}
+          maxValue={DAILY_GOAL_RANGE.max}
+          onSave={(goal) => void handleSaveDailyRequestLimit(goal)}
+        />
+      </Sheet>
+      <Sheet sheetRef={themeSheet} testID="theme-sheet">
+        <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={handleSaveTheme} currentTheme={theme} />
+      </Sheet>
+      <Sheet sheetRef={styleSheet} testID="style-sheet">
+        <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={handleSaveTimerStyle} currentStyle={timerStyle} />
+      </Sheet>
+      <Sheet sheetRef={previewSheet} testID="preview-sheet">
+        <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />
+      </Sheet>
+    </BottomSheetModalProvider>
+  );
 }
+
+const useStyles = makeStyles({
+  screen: { flex: 1, backgroundColor: '$primary' },
+  body: { padding: '$5', gap: '$1' },
+  section: { color: '$pointFive', marginTop: '$3', marginBottom: '$1' },
+});

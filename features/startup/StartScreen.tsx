@@ -3,7 +3,6 @@
 // cache, starts the analytics client, keeps the splash up for a minimum time, replaces itself with the
 // chosen route and then hides the splash. It draws nothing of its own.
 import { useIsFocused, useRouter } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { preloadBackgrounds } from '@/features/app/preloadBackgrounds';
@@ -15,8 +14,9 @@ import { checkSessionWithServer } from '@/services/sessionCheck';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
 import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
+import { hideSplash, keepSplash, markStartup } from './splash';
 
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+keepSplash();
 
 export const START_TIMING = {
   /** Step of the wait for the auth state. */
@@ -80,7 +80,7 @@ export default function Index() {
       }
       pending.clear();
       // Leaving before a route was chosen must not leave the splash over the app.
-      if (!hasNavigated.current) SplashScreen.hide();
+      if (!hasNavigated.current) hideSplash();
     };
   }, []);
 
@@ -133,6 +133,7 @@ export default function Index() {
       logger.log('🧭 Route determined:', route);
       if (hasNavigated.current || !alive.current) return;
       hasNavigated.current = true;
+      markStartup('navigating-attempt', { startedAt });
 
       logger.log('🎨 Preloading background images...');
       try {
@@ -148,7 +149,7 @@ export default function Index() {
         await sleep(START_TIMING.minSplashMs - elapsed);
       }
       if (!alive.current) {
-        SplashScreen.hide();
+        hideSplash();
         return;
       }
       if (!isFocused.current) {
@@ -157,16 +158,17 @@ export default function Index() {
         hasNavigated.current = false;
         splashHidden.current = true;
         logger.log('⏭️ Start route is not shown (deep link), keeping the linked screen');
-        SplashScreen.hide();
+        hideSplash();
         return;
       }
       if (route.includes('auth')) setSystemBars(DARK_CONTENT);
       logger.log('🧭 Navigating to:', route);
       router.replace(route);
+      markStartup('replaced');
       // The replacement removes this screen; hiding the splash is not tied to it.
       setTimeout(() => {
         logger.log('📱 Hiding native splash screen...');
-        SplashScreen.hide();
+        hideSplash();
         logger.log('✅ Native splash sequence complete!');
       }, START_TIMING.hideDelayMs);
     };

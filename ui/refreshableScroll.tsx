@@ -1,4 +1,4 @@
-// The feed's scroll area with pull-to-refresh: the platform's refresh control on phones.
+// A scroll area with pull-to-refresh: the platform's refresh control on phones.
 import { RefreshControl, ScrollView } from 'react-native';
 import { colors } from '@/ui/theme';
 import { type RefreshableScrollProps } from './refreshableScrollTypes';

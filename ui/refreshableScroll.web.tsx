@@ -1,6 +1,6 @@
-// The feed's scroll area with pull-to-refresh in the browser, where the toolkit's refresh control draws
-// nothing: a pointer dragged down from the top of the list by PULL_DISTANCE and let go refreshes, with a
-// spinner at the top while it runs.
+// A scroll area with pull-to-refresh in the browser, where the toolkit's refresh control draws nothing: a
+// pointer pressed while the list is at its top, dragged down by PULL_DISTANCE and let go refreshes; a
+// spinner at the top follows the pull and stays while the refresh runs.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { colors } from '@/ui/theme';

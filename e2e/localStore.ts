@@ -1,0 +1,17 @@
+// The app's local store as a browser page holds it: react-native-mmkv keeps each key in localStorage
+// under "mmkv.default\<key>", and the app's typed wrapper (services/localStore.ts) writes each value with
+// a one-letter type tag ("s" text, "n" number, "b1"/"b0" boolean).
+export type LocalValue = string | number | boolean;
+
+export function localStoreItems(values: Record<string, LocalValue>): { name: string; value: string }[] {
+  return Object.entries(values).map(([key, value]) => ({
+    name: `mmkv.default\\${key}`,
+    value: typeof value === 'boolean' ? (value ? 'b1' : 'b0') : typeof value === 'number' ? `n${value}` : `s${value}`,
+  }));
+}
+
+/** A script for `page.addInitScript` that puts values into the page's local store before the app starts. */
+export function localStoreInit(values: Record<string, LocalValue>): string {
+  const items = JSON.stringify(localStoreItems(values));
+  return `for (const { name, value } of ${items}) localStorage.setItem(name, value);`;
+}

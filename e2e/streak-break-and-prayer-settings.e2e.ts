@@ -1,0 +1,157 @@
+// A demo user whose streak broke while she was away signs in: the streak-break dialog tells her once and
+// the streak is reset; then she sets her prayer timer's length, theme and style in the prayer settings,
+// and opens the timer's preview.
+import { type Page } from 'playwright-core';
+import { localStoreInit } from './localStore';
+import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
+
+jest.setTimeout(180_000);
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+  // Grace kept a 12-day streak until five days ago.
+  await journey.backend.sql(
+    `update public.users set streak = 12, last_streak_day = current_date - 5
+      where id = (select id from auth.users where email = '${DEMO_USERS.grace}')`,
+  );
+});
+
+afterAll(async () => {
+  await journey?.close();
+});
+
+async function graceStreak(): Promise<{ streak: number; last_streak_day: string | null }> {
+  const r = await journey.backend.ctx.db.query<{ streak: number; last_streak_day: string | null }>(
+    `select u.streak, to_char(u.last_streak_day, 'YYYY-MM-DD') as last_streak_day
+       from public.users u join auth.users a on a.id = u.id where a.email = $1`,
+    [DEMO_USERS.grace],
+  );
+  return r.rows[0];
+}
+
+/** The app's stored value of a key (the store keeps a type letter before the value). */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`mmkv.default\\${k}`), key);
+}
+
+const streakCall = (page: Page) => page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/handle_user_streak'), { timeout: 30_000 });
+
+let page: Page;
+
+it('shows the streak-break dialog once after signing in, and resets the streak', async () => {
+  page = await journey.newPage();
+  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.goto(journey.url('/'));
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Login' }).click();
+  await page.getByTestId('login-email').fill(DEMO_USERS.grace);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  const verdict = streakCall(page);
+  await page.getByTestId('login-button').click();
+  expect(await (await verdict).json()).toMatchObject({ isStreakBroken: true, previousStreak: 12 });
+
+  const dialog = page.getByText('Streak Reset 💔');
+  await dialog.waitFor({ timeout: 30_000 });
+  await page.getByText('You had a solid 12-day streak! 🔥').waitFor();
+  await page.getByText("Your 12-day prayer streak has been reset because you missed yesterday's daily goal.").waitFor();
+  await page.getByText(/^Last streak day: /).waitFor();
+  await page.waitForTimeout(1_200); // the card springs up
+  await journey.screenshot(page, 'streak-break-dialog');
+  expect(await graceStreak()).toEqual({ streak: 0, last_streak_day: null });
+
+  await page.getByRole('button', { name: 'Begin New Streak' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('home-screen').waitFor();
+
+  // The next start (the session restored, now on the prayer settings) finds nothing to break.
+  const again = streakCall(page);
+  await page.goto(journey.url('/prayerSettings'));
+  expect(await (await again).json()).toMatchObject({ isStreakBroken: false, streak: 0 });
+  await page.getByTestId('prayer-settings-screen').waitFor();
+  await page.waitForTimeout(1_500);
+  expect(await page.getByText('Streak Reset 💔').count()).toBe(0);
+  expect(journey.errors(page)).toEqual([]);
+});
+
+it('sets the prayer timer to two minutes with the slider, and a quarter-minute more with the keyboard', async () => {
+  await page.getByRole('button', { name: 'Prayer Timer Duration (1:00)' }).click();
+  const slider = page.getByRole('slider', { name: 'Prayer Timer Duration' });
+  await slider.waitFor();
+  await page.getByText('1:00s').waitFor();
+  await page.waitForTimeout(600); // the sheet slides up
+  await journey.screenshot(page, 'duration-sheet');
+
+  // A touch a third of the way along the track: 30 + 270 / 3 = 120 seconds.
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('The slider is not on screen');
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 3 + 2, box.y + box.height / 2, { steps: 3 });
+  await page.mouse.up();
+  await page.getByText('2:00s').waitFor();
+
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('2:15s').waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await page.getByText('2:00s').waitFor();
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Prayer Timer Duration (2:00)' }).waitFor();
+  await page.getByText('Changes Saved').waitFor();
+  // What the prayer timer reads when it next starts.
+  expect(await stored(page, 'prayerDuration')).toBe('n120');
+  await page.waitForTimeout(800); // the sheet slides away
+  await journey.screenshot(page, 'duration-saved');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Prayer Timer Duration (2:00)' }).waitFor();
+});
+
+it('keeps the daily goal locked until today\'s goal is met', async () => {
+  await page.getByRole('button', { name: /prayers per day/ }).click();
+  await page.getByText('Complete Your Daily Goal First').waitFor();
+  await page.getByText('Please complete your daily prayer goal before changing your daily limit.').waitFor();
+  expect(await page.getByText('Daily Prayer Requests').count()).toBe(0);
+  // It slides in, and hides by itself after 4 s: the toast host slides it below the screen.
+  const toast = page.getByText('Complete Your Daily Goal First');
+  const onScreen = async () => ((await toast.boundingBox())?.y ?? Infinity) < page.viewportSize()!.height;
+  const until = async (want: boolean, ms: number) => {
+    const deadline = Date.now() + ms;
+    while (Date.now() < deadline && (await onScreen()) !== want) await page.waitForTimeout(100);
+    return onScreen();
+  };
+  expect(await until(true, 3_000)).toBe(true);
+  const shownAt = Date.now();
+  await journey.screenshot(page, 'goal-locked');
+  expect(await until(false, 8_000)).toBe(false);
+  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
+});
+
+it('chooses a theme and a timer style, and opens the timer preview with them', async () => {
+  await page.getByRole('button', { name: 'Prayer Theme (Calm)' }).click();
+  await page.getByRole('radio', { name: 'Forest' }).waitFor();
+  await page.waitForTimeout(600);
+  await journey.screenshot(page, 'theme-sheet');
+  await page.getByRole('radio', { name: 'Forest' }).click();
+  await page.getByRole('button', { name: 'Prayer Theme (Forest)' }).waitFor();
+  await page.getByText('Switched to Forest theme').waitFor();
+
+  await page.getByRole('button', { name: 'Timer Style (Progress Indicator)' }).click();
+  await page.getByRole('radio', { name: 'Breathing Guide' }).click();
+  await page.getByRole('button', { name: 'Timer Style (Breathing Guide)' }).waitFor();
+  expect([await stored(page, 'prayerTheme'), await stored(page, 'prayerTimerStyle')]).toEqual(['sforest', 'sbreathing']);
+
+  await page.getByRole('button', { name: 'Preview Timer' }).click();
+  await page.getByText('Forest • Breathing Guide').waitFor();
+  await page.waitForTimeout(600);
+  await journey.screenshot(page, 'preview-sheet');
+  await page.getByRole('button', { name: 'Start Full Preview' }).click();
+  await page.waitForURL(/\/prayer\/preview\?/, { timeout: 10_000 });
+  const url = new URL(page.url());
+  expect(Object.fromEntries(url.searchParams)).toEqual({ theme: 'forest', timerStyle: 'breathing' });
+  await journey.screenshot(page, 'preview-route');
+  expect(journey.errors(page)).toEqual([]);
+});

@@ -1,0 +1,204 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { router, Stack } from 'expo-router';
+import { storage } from '@/services/storage';
+import { resetProfileService } from '@/services/profile';
+import { DEMO_USER_ID } from '@/test/demo';
+import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
+import { advance, fakeAuth, renderScreen } from '@/test/render';
+import { type RequestRow } from './api';
+import AccountScreen from './AccountScreen';
+
+const START = new Date('2026-06-15T12:00:00.000Z').getTime();
+const MINUTE = 60000;
+
+function requests(count: number, tag = 'mine'): RequestRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${tag}-${i}`,
+    text: `${tag} request ${i}`,
+    user_id: DEMO_USER_ID,
+    user_name: 'Grace Miller',
+    username: 'grace',
+    user_avatar: '',
+    name: 'Grace Miller',
+    avatar: '',
+    denomination: 'Baptist',
+    created_at: '2026-06-01T10:00:00Z',
+    is_own_prayer: true,
+    has_prayed: false,
+    prayers: 1,
+    total_prayer_time: 60,
+    anonymous: i === 0,
+    denomination_only: false,
+    translations: null,
+    tags: [],
+  }));
+}
+
+/** An answer the test lets go of when it wants. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+// The home screen's place in the signed-in stack: the account page is one of its pages, and its focus
+// is the home screen's.
+function SignedInStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+let backend: FakeBackend;
+const loads = () => backend.rpcCalls.filter((c) => c.rpc === 'search_prayers_advanced');
+
+beforeEach(() => {
+  storage.clearAll();
+  resetProfileService();
+  storage.set('user.name', 'Grace Miller');
+  storage.set('user.avatar', 'http://localhost/files/grace/avatar.png');
+  backend = installFakeBackend({ signedIn: true });
+  (Haptics.impactAsync as jest.Mock).mockClear();
+});
+
+async function open(options: { auth?: ReturnType<typeof fakeAuth> } = {}) {
+  const view = renderScreen(AccountScreen, { route: '(auth)/home', routes: { '(auth)/_layout': SignedInStack }, ...options });
+  await advance(0);
+  return view;
+}
+
+const cards = () => screen.queryAllByText(/request \d+$/);
+
+async function leaveAndComeBack(minutes: number) {
+  act(() => router.push('/settings'));
+  await advance(0);
+  act(() => jest.setSystemTime(Date.now() + minutes * MINUTE));
+  act(() => router.back());
+  await advance(0);
+}
+
+describe('loading', () => {
+  it('asks for the first page of the own requests with the four parameters and opens the profile channel', async () => {
+    jest.useFakeTimers({ now: START });
+    storage.set('lastAccountRefresh', START - MINUTE);
+    backend.rpc('search_prayers_advanced', () => requests(10));
+    await open();
+    expect(loads()).toHaveLength(1);
+    const [{ args }] = loads();
+    expect(Object.keys(args ?? {}).sort()).toEqual(['_limit', '_page', '_requesting_user_id', '_target_user_id']);
+    expect(args).toEqual({ _target_user_id: DEMO_USER_ID, _requesting_user_id: DEMO_USER_ID, _limit: 10, _page: 1 });
+    expect(backend.realtime.open().map((c) => c.name)).toEqual(['public:users']);
+    expect(cards()).toHaveLength(10);
+    expect(screen.getByText('Hi, Grace Miller')).toBeTruthy();
+    expect(screen.getByTestId('account-picture').props.source).toEqual({ uri: 'http://localhost/files/grace/avatar.png' });
+    // The user's own anonymous request shows as theirs.
+    expect(screen.getAllByText('Anonymous User')).toHaveLength(1);
+  });
+
+  it('shows the spinner while loading and the empty text only once the load has ended', async () => {
+    const answer = deferred<RequestRow[]>();
+    backend.rpc('search_prayers_advanced', () => answer.promise);
+    await open();
+    expect(screen.getByTestId('account-loading')).toBeTruthy();
+    expect(screen.queryByText("You don't have any Prayer Requests 😔")).toBeNull();
+    answer.resolve([]);
+    await advance(0);
+    expect(screen.queryByTestId('account-loading')).toBeNull();
+    expect(screen.getByText("You don't have any Prayer Requests 😔")).toBeTruthy();
+  });
+
+  it('greets with Anonymous and the anonymous picture when the mirror holds no name or picture', async () => {
+    storage.set('user.name', '');
+    storage.delete('user.avatar');
+    backend.rpc('search_prayers_advanced', () => []);
+    await open();
+    expect(screen.getByText('Hi, Anonymous')).toBeTruthy();
+    expect(screen.getByTestId('anonymous-avatar')).toBeTruthy();
+  });
+
+  it('a failed reload keeps the rows and says so', async () => {
+    let fail = false;
+    backend.rpc('search_prayers_advanced', () => (fail ? { data: null, error: restError('down') } : requests(3)));
+    await open();
+    expect(cards()).toHaveLength(3);
+    fail = true;
+    await act(async () => screen.getByTestId('account-scroll').props.refreshControl.props.onRefresh());
+    await advance(0);
+    expect(screen.getByText('Failed to load prayers. Please try again.')).toBeTruthy();
+    expect(cards()).toHaveLength(3);
+    expect(screen.getByTestId('account-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('without a signed-in user asks nothing and ends loading', async () => {
+    backend.rpc('search_prayers_advanced', () => requests(3));
+    await open({ auth: fakeAuth({ signedOut: true }) });
+    expect(loads()).toHaveLength(0);
+    expect(screen.queryByTestId('account-loading')).toBeNull();
+    expect(screen.getByText("You don't have any Prayer Requests 😔")).toBeTruthy();
+  });
+});
+
+describe('reloading on focus and by pulling', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: START });
+    backend.rpc('search_prayers_advanced', () => requests(3));
+  });
+
+  it('a first focus with no stamp reloads and stamps the time; a pull reloads without stamping', async () => {
+    await open();
+    // The mount load and the focus reload.
+    expect(loads()).toHaveLength(2);
+    expect(storage.getNumber('lastAccountRefresh')).toBe(START);
+    act(() => jest.setSystemTime(START + MINUTE));
+    await act(async () => screen.getByTestId('account-scroll').props.refreshControl.props.onRefresh());
+    await advance(0);
+    expect(loads()).toHaveLength(3);
+    expect(storage.getNumber('lastAccountRefresh')).toBe(START);
+  });
+
+  it.each<[string, number, boolean | undefined, boolean]>([
+    ['a minute later: no reload', 1, undefined, false],
+    ['exactly five minutes later: still too recent', 5, undefined, false],
+    ['more than five minutes later: a reload', 5.01, undefined, true],
+    ['a minute later, asked to after a deleted request: a reload at once', 1, true, true],
+  ])('coming back %s', async (_case, minutes, flag, reloads) => {
+    await open();
+    const before = loads().length;
+    if (flag !== undefined) storage.set('shouldRefreshAccount', flag);
+    await leaveAndComeBack(minutes);
+    expect(loads()).toHaveLength(before + (reloads ? 1 : 0));
+    if (reloads) {
+      expect(storage.getNumber('lastAccountRefresh')).toBe(START + minutes * MINUTE);
+      expect(storage.getBoolean('shouldRefreshAccount')).toBeUndefined();
+    } else {
+      expect(storage.getNumber('lastAccountRefresh')).toBe(START);
+    }
+  });
+});
+
+describe('the settings button', () => {
+  beforeEach(() => backend.rpc('search_prayers_advanced', () => []));
+
+  it.each<[string, number, boolean | undefined]>([
+    ['on', 1, true],
+    ['never set', 0, undefined],
+    ['off', 0, false],
+  ])('with vibrations %s: %i soft impacts, and the settings open', async (_case, soft, vibrations) => {
+    if (vibrations !== undefined) storage.set('vibrations', vibrations);
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await advance(0);
+    expect(view.getPathname()).toBe('/settings');
+    const impacts = (Haptics.impactAsync as jest.Mock).mock.calls.filter(([style]) => style === Haptics.ImpactFeedbackStyle.Soft);
+    expect(impacts).toHaveLength(soft);
+  });
+});
+
+it('leaving while a load runs changes nothing afterwards', async () => {
+  const answer = deferred<RequestRow[]>();
+  backend.rpc('search_prayers_advanced', () => answer.promise);
+  const view = await open();
+  view.unmount();
+  answer.resolve(requests(3));
+  await advance(100);
+  expect(loads().length).toBeGreaterThan(0);
+});

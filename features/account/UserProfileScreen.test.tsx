@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { storage } from '@/services/storage';
+import { DEMO_USER_ID } from '@/test/demo';
+import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
+import { advance, renderScreen } from '@/test/render';
+import { type PublicProfile, type RequestRow } from './api';
+import PrayerInfo from './UserProfileScreen';
+
+const NOW = new Date('2026-06-15T12:00:00.000Z').getTime();
+const MINUTE = 60000;
+const VIEWED = 'viewed-user';
+
+const PROFILE: PublicProfile = {
+  id: VIEWED,
+  name: 'David Wilson',
+  username: 'dwilson',
+  avatar: 'http://localhost/files/david/avatar.png',
+  created_at: new Date(NOW - 45 * 24 * 3600 * 1000).toISOString(),
+  prayers_sent: 31,
+  streak: 6,
+  total_prayer_time: 90000,
+};
+
+function requests(count: number, tag: string): RequestRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${tag}-${i}`,
+    text: `${tag} request ${i}`,
+    user_id: VIEWED,
+    user_name: 'David Wilson',
+    username: 'dwilson',
+    user_avatar: '',
+    name: 'David Wilson',
+    avatar: '',
+    denomination: 'Non-Denominational',
+    created_at: '2026-06-01T10:00:00Z',
+    is_own_prayer: false,
+    has_prayed: false,
+    prayers: 1,
+    total_prayer_time: 60,
+    anonymous: false,
+    denomination_only: false,
+    translations: null,
+    tags: [],
+  }));
+}
+
+function SignedInStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+let backend: FakeBackend;
+const calls = (name: string) => backend.rpcCalls.filter((c) => c.rpc === name);
+const userSelects = () => backend.calls.filter((c) => c.table === 'users');
+const cards = () => screen.queryAllByText(/request \d+$/);
+
+beforeEach(() => {
+  storage.clearAll();
+  backend = installFakeBackend({ signedIn: true });
+  jest.useFakeTimers({ now: NOW });
+});
+
+async function open(id = VIEWED) {
+  const view = renderScreen(PrayerInfo, {
+    route: '(auth)/(stack)/user/[id]',
+    url: `/user/${id}`,
+    routes: { '(auth)/_layout': SignedInStack },
+  });
+  await advance(0);
+  return view;
+}
+
+type Source = 'ok' | 'error' | 'none';
+
+describe('where the profile comes from', () => {
+  const cases: [string, Source, Source, Source, { shown: boolean; list: string | null }][] = [
+    ['the combined call', 'ok', 'none', 'none', { shown: true, list: 'combined' }],
+    ['its error, then the profile call', 'error', 'ok', 'none', { shown: true, list: 'search' }],
+    ['two errors, then the users row', 'error', 'error', 'ok', { shown: true, list: 'search' }],
+    ['all three failing', 'error', 'error', 'error', { shown: false, list: null }],
+  ];
+
+  it.each(cases)('%s', async (_case, combined, single, row, expected) => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    backend.rpc('get_user_profile_with_prayers', () =>
+      combined === 'ok' ? { profile: PROFILE, prayers: requests(2, 'combined') } : { data: null, error: restError('combined down') },
+    );
+    backend.rpc('get_user_profile', () => (single === 'ok' ? PROFILE : { data: null, error: restError('profile down') }));
+    backend.rpc('search_prayers_advanced', () => requests(3, 'search'));
+    if (row === 'ok') backend.rows('users').push({ ...PROFILE, bio: '', denomination: '', language: 'en' });
+    else backend.onQuery((call) => (call.table === 'users' ? { data: null, error: restError('no rows', 'PGRST116') } : undefined));
+
+    await open();
+
+    const [combinedCall] = calls('get_user_profile_with_prayers');
+    expect(combinedCall.args).toStrictEqual({ target_user_id: VIEWED, requesting_user_id: DEMO_USER_ID, prayer_limit: 10 });
+    expect(calls('get_user_profile').map((c) => c.args)).toStrictEqual(combined === 'error' ? [{ target_user_id: VIEWED }] : []);
+    expect(userSelects()).toHaveLength(combined === 'error' && single === 'error' ? 1 : 0);
+    if (userSelects().length) {
+      expect(userSelects()[0].columns.split(',').map((c) => c.trim())).toEqual([
+        'id', 'name', 'username', 'avatar', 'bio', 'denomination', 'language', 'prayers_sent', 'streak', 'total_prayer_time', 'created_at',
+      ]);
+      expect(userSelects()[0].filters).toEqual([{ kind: 'eq', column: 'id', value: VIEWED }]);
+    }
+    const searches = calls('search_prayers_advanced').map((c) => c.args);
+    expect(searches).toStrictEqual(
+      expected.list === 'search' ? [{ _target_user_id: VIEWED, _requesting_user_id: DEMO_USER_ID, _limit: 10 }] : [],
+    );
+
+    expect(screen.queryByTestId('loading-animation')).toBeNull();
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(screen.getByText('Requests')).toBeTruthy();
+    if (expected.shown) {
+      expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
+      expect(screen.getByText('@dwilson')).toBeTruthy();
+      expect(screen.getByText('Joined 1 month ago')).toBeTruthy();
+      expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: PROFILE.avatar });
+      expect(screen.getByLabelText('31 prayers sent')).toBeTruthy();
+      expect(screen.getByLabelText('6 day streak')).toBeTruthy();
+      expect(screen.getByLabelText('1d 1h prayer time')).toBeTruthy();
+      expect(cards().map((c) => c.props.children)).toEqual(
+        expected.list === 'combined' ? ['combined request 0', 'combined request 1'] : ['search request 0', 'search request 1', 'search request 2'],
+      );
+    } else {
+      // Nothing to show but the frame: "@" alone, no joined line, zero figures, no requests.
+      expect(screen.getByText('@')).toBeTruthy();
+      expect(screen.queryByText(/^Joined/)).toBeNull();
+      expect(screen.queryByTestId('profile-picture')).toBeNull();
+      expect(screen.getByLabelText('0 prayers sent')).toBeTruthy();
+      expect(screen.getByLabelText('0 day streak')).toBeTruthy();
+      expect(screen.getByLabelText('0m prayer time')).toBeTruthy();
+      expect(cards()).toHaveLength(0);
+    }
+  });
+
+  it('an answer without error and without a profile leaves the card empty and asks nothing more', async () => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    backend.rpc('get_user_profile_with_prayers', () => ({ prayers: [] }));
+    await open();
+    expect(screen.getByText('@')).toBeTruthy();
+    expect(calls('get_user_profile')).toHaveLength(0);
+    expect(userSelects()).toHaveLength(0);
+  });
+
+  it('a profile without a join time shows no joined line', async () => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    backend.rpc('get_user_profile_with_prayers', () => ({ profile: { ...PROFILE, created_at: null }, prayers: [] }));
+    await open();
+    expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
+    expect(screen.queryByText(/^Joined/)).toBeNull();
+  });
+
+  it('covers the whole screen with the loading animation until the first answer', async () => {
+    let release!: () => void;
+    const answer = new Promise<void>((r) => (release = r));
+    backend.rpc('get_user_profile_with_prayers', async () => {
+      await answer;
+      return { profile: PROFILE, prayers: [] };
+    });
+    await open();
+    expect(screen.getByTestId('loading-animation')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    release();
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+});
+
+describe('reloading on focus', () => {
+  beforeEach(() => {
+    backend.rpc('get_user_profile_with_prayers', () => ({ profile: PROFILE, prayers: requests(2, 'combined') }));
+  });
+
+  it('a first visit with no stamp loads twice and stamps the time; back within three minutes, nothing', async () => {
+    await open();
+    expect(calls('get_user_profile_with_prayers')).toHaveLength(2);
+    expect(storage.getNumber(`lastUserRefresh_${VIEWED}`)).toBe(NOW);
+    act(() => router.push('/settings'));
+    await advance(0);
+    act(() => jest.setSystemTime(NOW + 3 * MINUTE));
+    act(() => router.back());
+    await advance(0);
+    expect(calls('get_user_profile_with_prayers')).toHaveLength(2);
+  });
+
+  it('back after more than three minutes reloads without the loading animation', async () => {
+    await open();
+    act(() => router.push('/settings'));
+    await advance(0);
+    act(() => jest.setSystemTime(NOW + 3 * MINUTE + 1));
+    act(() => router.back());
+    expect(screen.queryByTestId('loading-animation')).toBeNull();
+    await advance(0);
+    expect(calls('get_user_profile_with_prayers')).toHaveLength(3);
+    expect(storage.getNumber(`lastUserRefresh_${VIEWED}`)).toBe(NOW + 3 * MINUTE + 1);
+    expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
+  });
+
+  it('a new opening within three minutes of the stamp still loads', async () => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    await open();
+    expect(calls('get_user_profile_with_prayers')).toHaveLength(1);
+    expect(storage.getNumber(`lastUserRefresh_${VIEWED}`)).toBe(NOW - MINUTE);
+  });
+
+  it('a request opens its prayer screen', async () => {
+    const view = await open();
+    fireEvent.press(screen.getByText('combined request 1'));
+    await advance(0);
+    expect(view.getPathname()).toBe('/prayer/combined-1');
+  });
+});
+
+it('leaving before the answer comes changes nothing afterwards', async () => {
+  let release!: () => void;
+  const answer = new Promise<void>((r) => (release = r));
+  backend.rpc('get_user_profile_with_prayers', async () => {
+    await answer;
+    return { data: null, error: restError('late') };
+  });
+  backend.rpc('get_user_profile', () => PROFILE);
+  const view = await open();
+  view.unmount();
+  release();
+  await advance(100);
+  // The fallbacks of a screen that has gone are not asked.
+  expect(calls('get_user_profile')).toHaveLength(0);
+});

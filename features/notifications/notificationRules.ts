@@ -1,0 +1,56 @@
+// What one entry of the notifications page shows and opens, as pure functions of its row.
+// Imported from the service's files themselves, so that the rules load without the router.
+import { idOf } from '@/services/notifications/ids';
+import { getNotificationContent, getNotificationTitle } from '@/services/notifications/kinds';
+import { type NotificationItem } from '@/services/notifications/types';
+
+/** A screen to push from the page, with its one parameter. */
+export type PageRoute =
+  | { pathname: '/(auth)/(stack)/user/[id]'; params: { id: string } }
+  | { pathname: '/(auth)/(stack)/prayer/[id]'; params: { id: string } };
+
+/**
+ * Where pressing an entry leads: the sender's profile for a friend request, the request for the four
+ * request kinds, nothing for any other kind or when the row lacks the id it needs.
+ */
+export function pageRouteFor(row: Pick<NotificationItem, 'type' | 'related_user_id' | 'related_entity_id'>): PageRoute | null {
+  switch (row.type) {
+    case 'new_follower': {
+      const id = idOf(row.related_user_id);
+      return id ? { pathname: '/(auth)/(stack)/user/[id]', params: { id } } : null;
+    }
+    case 'following_prayer':
+    case 'trending_prayer':
+    case 'prayer_answered':
+    case 'prayer_comment': {
+      const id = idOf(row.related_entity_id);
+      return id ? { pathname: '/(auth)/(stack)/prayer/[id]', params: { id } } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+export interface EntryView {
+  title: string;
+  sentence: string;
+  /** The sender's picture, or null for none. */
+  avatar: string | null;
+  /** Whether the entry carries the Accept and Decline buttons. */
+  isFriendRequest: boolean;
+}
+
+/**
+ * The texts and picture of an entry. A trending request is told about without its author: its sentence
+ * names nobody, and its picture is not shown either, so that someone's anonymous request is never
+ * tied to them here.
+ */
+export function entryView(row: NotificationItem): EntryView {
+  const avatar = row.type === 'trending_prayer' ? null : idOf(row.users?.avatar);
+  return {
+    title: getNotificationTitle(row) ?? '',
+    sentence: getNotificationContent(row) ?? '',
+    avatar,
+    isFriendRequest: row.type === 'new_follower',
+  };
+}

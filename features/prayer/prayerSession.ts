@@ -1,0 +1,238 @@
+// The end of a prayer and the way back from it, apart from the screen that draws them. When the timer
+// ends: record the prayer, mark it done here, raise the day's count, check the streak, read it, show the
+// daily-progress overlay and, when the goal has just been reached, the streak overlay; then return. A
+// second completion is refused while one is recorded and for 2 s after; a second return for 1 s.
+import { t } from '@/i18n';
+import { type LocalStore } from '@/services/localStore';
+import { logger } from '@/services/logger';
+import { type StreakResult } from '@/services/streakCheck';
+import { type Client, prayForRequest, readUserStreak } from './api';
+import { storedPrayerSeconds } from './timerRules';
+
+export const COOLDOWN_ENTRY_MS = 3000;
+export const COMPLETION_COOLDOWN_MS = 2000;
+export const OVERLAY_TO_RETURN_MS = 500;
+export const RETURN_TO_NAVIGATION_MS = 200;
+export const RETURN_LASTS_MS = 1000;
+export const HOME = '/(auth)/home';
+
+export interface SessionRouter {
+  canGoBack(): boolean;
+  back(): void;
+  push(href: typeof HOME): void;
+}
+
+/** What the session shows on its screen. */
+export interface SessionView {
+  setSessionShown(shown: boolean): void;
+  setTimerShown(shown: boolean): void;
+  setDailyShown(shown: boolean): void;
+  setStreakShown(shown: boolean): void;
+  setOverlayCount(count: number): void;
+  setUserStreak(streak: number): void;
+}
+
+export interface SessionDeps {
+  client: Client;
+  store: LocalStore;
+  router: SessionRouter;
+  view: SessionView;
+  /** The request's id as the route gives it. */
+  prayerId: string;
+  preview: boolean;
+  /** The signed-in user's id now, if any. */
+  userId(): string | undefined;
+  /** Whether the request has loaded. */
+  hasRequest(): boolean;
+  /** The provider's daily limit now. */
+  dailyLimit(): number;
+  incrementCount(): void;
+  checkUserStreak(userId: string, timeZone: string): Promise<StreakResult>;
+  timeZone(): string;
+  /** The device-local date, YYYY-MM-DD. */
+  today(): string;
+  reviews: { completedPrayerSession(): void; reachedDailyGoal(): void };
+  /** A native alert with one "OK" button. */
+  alert(title: string, message: string): void;
+}
+
+export interface PrayerSession {
+  handleTimerComplete(): Promise<void>;
+  handleDailyOverlayComplete(): void;
+  handleStreakOverlayComplete(): void;
+  safeNavigateBack(): void;
+  /** The screen has gone: its timers are dropped and nothing more is shown or navigated. */
+  dispose(): void;
+}
+
+export function completedKey(prayerId: string): string {
+  return `prayer_completed_${prayerId}`;
+}
+
+export function cooldownKey(prayerId: string): string {
+  return `prayer_cooldown_${prayerId}`;
+}
+
+export function dailyCountKey(userId: string, date: string): string {
+  return `dailyPrayerCount_${userId}_${date}`;
+}
+
+export function createPrayerSession(deps: SessionDeps): PrayerSession {
+  const { store, router, view, prayerId } = deps;
+  let submitting = false;
+  let cooldown = false;
+  let navigatingBack = false;
+  let disposed = false;
+  let overlayCount = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const later = (fn: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!disposed) fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const goHome = () => {
+    try {
+      router.push(HOME);
+    } catch (error) {
+      logger.error('❌ Could not open the home screen', error);
+    }
+  };
+
+  const safeNavigateBack = () => {
+    if (navigatingBack) {
+      logger.log('🛑 Navigation already in progress, skipping');
+      return;
+    }
+    navigatingBack = true;
+    try {
+      store.set('returningFromPrayer', true);
+      later(() => {
+        try {
+          if (router.canGoBack()) router.back();
+          else router.push(HOME);
+        } catch (error) {
+          logger.warn('⚠️ Going back failed, opening home', error);
+          goHome();
+        }
+      }, RETURN_TO_NAVIGATION_MS);
+    } catch (error) {
+      logger.warn('⚠️ The return failed, opening home', error);
+      goHome();
+    }
+    later(() => {
+      navigatingBack = false;
+    }, RETURN_LASTS_MS);
+  };
+
+  const record = async (userId: string) => {
+    const seconds = storedPrayerSeconds(store.getNumber('prayerDuration'));
+    logger.log('🔄 Recording prayer', { prayerId, seconds });
+    const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
+    if (error) throw new Error(error.message);
+    deps.reviews.completedPrayerSession();
+    if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
+
+    store.set(completedKey(prayerId), true);
+    store.set(cooldownKey(prayerId), true);
+    // Runs whether or not the screen is still there.
+    setTimeout(() => store.delete(cooldownKey(prayerId)), COOLDOWN_ENTRY_MS);
+
+    const countKey = dailyCountKey(userId, deps.today());
+    const previous = parseInt(store.getString(countKey) ?? '0', 10);
+    const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
+    store.set(countKey, String(newCount));
+    if (newCount >= deps.dailyLimit()) deps.reviews.reachedDailyGoal();
+    deps.incrementCount();
+
+    const verdict = await deps.checkUserStreak(userId, deps.timeZone());
+    logger.log('🔥 Streak after prayer', { streak: verdict.streak, increased: verdict.isStreakIncreased });
+    const streak = await readUserStreak(deps.client, userId);
+    logger.log('✅ Prayer recorded', { prayerId, newCount });
+    return { newCount, streak: streak.error ? null : streak.data };
+  };
+
+  const handleTimerComplete = async () => {
+    if (submitting || cooldown) {
+      logger.log('🛑 Prayer completion in progress or on cooldown');
+      return;
+    }
+    submitting = true;
+    cooldown = true;
+    try {
+      if (deps.preview) {
+        view.setTimerShown(false);
+        view.setSessionShown(false);
+        if (router.canGoBack()) router.back();
+        return;
+      }
+      const userId = deps.userId();
+      if (!userId || !deps.hasRequest()) return;
+      try {
+        const { newCount, streak } = await record(userId);
+        if (disposed) return;
+        if (streak !== null) view.setUserStreak(streak);
+        overlayCount = newCount;
+        view.setTimerShown(false);
+        view.setOverlayCount(newCount);
+        view.setDailyShown(true);
+      } catch (error) {
+        logger.error('❌ Error submitting prayer:', error);
+        if (disposed) return;
+        deps.alert(t('Error'), t('There was an error submitting your prayer. Please try again.'));
+        view.setTimerShown(false);
+        view.setSessionShown(false);
+        safeNavigateBack();
+      }
+    } finally {
+      submitting = false;
+      later(() => {
+        cooldown = false;
+      }, COMPLETION_COOLDOWN_MS);
+    }
+  };
+
+  const handleDailyOverlayComplete = () => {
+    if (navigatingBack) {
+      logger.log('🛑 Navigation already in progress, ignoring overlay completion');
+      return;
+    }
+    view.setDailyShown(false);
+    // Only the prayer that reaches the goal exactly: a count beyond it does not qualify.
+    if (overlayCount === deps.dailyLimit()) {
+      view.setStreakShown(true);
+      return;
+    }
+    view.setSessionShown(false);
+    later(() => {
+      if (!navigatingBack) safeNavigateBack();
+    }, OVERLAY_TO_RETURN_MS);
+  };
+
+  const handleStreakOverlayComplete = () => {
+    if (navigatingBack) {
+      logger.log('🛑 Navigation already in progress, ignoring streak overlay completion');
+      return;
+    }
+    view.setStreakShown(false);
+    view.setSessionShown(false);
+    later(() => {
+      if (!navigatingBack) safeNavigateBack();
+    }, OVERLAY_TO_RETURN_MS);
+  };
+
+  return {
+    handleTimerComplete,
+    handleDailyOverlayComplete,
+    handleStreakOverlayComplete,
+    safeNavigateBack,
+    dispose() {
+      disposed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}

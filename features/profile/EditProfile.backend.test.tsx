@@ -1,0 +1,138 @@
+// The profile editor against the local backend: a taken username is refused by the screen and by the
+// backend whatever the client checked, a free one is stored in lower case, the denomination's second
+// spelling is written back as the stored name, and a new picture lands at files/<id>/avatar.png with its
+// public address in the row and in the auth user's `picture`.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { changeLanguage } from '@/i18n';
+import { demoSession, demoUser } from '@/test/demo';
+import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
+import type * as ClientModule from '@/services/supabase';
+import type * as ProfileModule from '@/services/profile';
+import type * as StorageModule from '@/services/storage';
+import type * as RenderModule from '@/test/render';
+import type * as ScreenModule from './EditProfile';
+
+jest.setTimeout(60_000);
+
+// A 1×1 PNG.
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let server: TestServer;
+let client: typeof ClientModule;
+let profile: typeof ProfileModule;
+let store: typeof StorageModule;
+let EditProfile: (typeof ScreenModule)['default'];
+// Required once the backend runs: the test renderer's providers load the backend client.
+let renderScreen: (typeof RenderModule)['renderScreen'];
+let fakeAuth: (typeof RenderModule)['fakeAuth'];
+let anna: LoginUser;
+let ben: LoginUser;
+
+beforeAll(async () => {
+  server = await startAppBackend();
+  client = require('@/services/supabase');
+  ({ renderScreen, fakeAuth } = require('@/test/render'));
+  profile = require('@/services/profile');
+  store = require('@/services/storage');
+  EditProfile = require('./EditProfile').default;
+  anna = await createLoginUser(server, { name: 'Anna' });
+  ben = await createLoginUser(server, { name: 'Ben' });
+  await sql(server, `update public.users set username = 'ben_taken' where id = $1`, [ben.id]);
+  const { error } = await client.supabase.auth.signInWithPassword({ email: anna.email, password: anna.password });
+  if (error) throw error;
+});
+
+afterAll(async () => {
+  await closeAppClient(client?.supabase);
+  await server?.close();
+});
+
+beforeEach(() => {
+  profile.resetProfileService();
+  store.storage.clearAll();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  changeLanguage('en');
+});
+
+const rowOf = async (user: LoginUser) =>
+  (await sql<{ username: string | null; avatar: string | null; denomination: string | null }>(
+    server,
+    'select username, avatar, denomination from public.users where id = $1',
+    [user.id],
+  ))[0];
+
+/** The screen for Anna on the real clock (the router's renderer starts fake timers). */
+async function openScreen() {
+  const authUser = demoUser({ id: anna.id, email: anna.email });
+  const view = renderScreen(EditProfile, { route: '(auth)/(stack)/editProfile', auth: fakeAuth({ user: authUser, session: demoSession(authUser) }) });
+  jest.useRealTimers();
+  await screen.findByDisplayValue('Anna', {}, { timeout: 10_000 });
+  return view;
+}
+
+async function saveUsername(typed: string) {
+  fireEvent.changeText(screen.getByLabelText('Username'), typed);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' })));
+}
+
+describe('the username', () => {
+  it("refuses another user's username in the screen, in any case", async () => {
+    const before = await rowOf(anna);
+    await openScreen();
+    await saveUsername('Ben_Taken');
+    expect(await screen.findByText('Username is already taken', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await rowOf(anna)).toEqual(before);
+  });
+
+  it('is refused by the backend too, whatever the client checked', async () => {
+    const { data, error } = await profile.updateUser(anna.id, { username: 'BEN_TAKEN' });
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: '23505' });
+    expect((await rowOf(anna)).username).not.toBe('ben_taken');
+  });
+
+  it('stores a free username in lower case and shows it after the fresh read', async () => {
+    await openScreen();
+    await saveUsername('Anna_Free_1');
+    expect(await screen.findByText('Your changes have been saved', {}, { timeout: 10_000 })).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Username').props.value).toBe('anna_free_1'), { timeout: 10_000 });
+    expect((await rowOf(anna)).username).toBe('anna_free_1');
+  });
+});
+
+it('writes the stored name for the second spelling it loads, under Italian too', async () => {
+  await sql(server, `update public.users set denomination = 'Anglican/Episcopal' where id = $1`, [anna.id]);
+  changeLanguage('it');
+  renderScreen(EditProfile, {
+    route: '(auth)/(stack)/editProfile',
+    auth: fakeAuth({ user: demoUser({ id: anna.id, email: anna.email }) }),
+  });
+  jest.useRealTimers();
+  await waitFor(async () => expect((await rowOf(anna)).denomination).toBe('Anglican'), { timeout: 10_000 });
+  const marked = screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
+  expect(marked.map((b) => b.props.accessibilityLabel)).toEqual(['Anglicana/Episcopale']);
+});
+
+it('uploads a new picture and records its public address in the row and the auth metadata', async () => {
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///picked.png', type: 'image', width: 1, height: 1, base64: PNG_BASE64 }],
+  });
+  await openScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+  expect(await screen.findByText('Avatar Changed', {}, { timeout: 10_000 })).toBeTruthy();
+  const publicUrl = client.supabase.storage.from('files').getPublicUrl(`${anna.id}/avatar.png`).data.publicUrl;
+  expect((await rowOf(anna)).avatar).toBe(publicUrl);
+
+  const stored = await client.supabase.storage.from('files').download(`${anna.id}/avatar.png`);
+  expect(Buffer.from(await (stored.data as Blob).arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
+
+  await waitFor(() => expect(store.storage.getString('user.avatar')).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
+  await waitFor(async () => {
+    const [meta] = await sql<{ picture: string | null }>(server, `select raw_user_meta_data->>'picture' as picture from auth.users where id = $1`, [anna.id]);
+    expect(meta.picture).toBe(publicUrl);
+  }, { timeout: 10_000 });
+});

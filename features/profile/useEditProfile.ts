@@ -1,0 +1,232 @@
+// The profile editor's state and operations: loading the form, the username check, saving, the picture
+// change and the picture refresh. Every operation needs the signed-in user's id and does nothing
+// without it.
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
+import { useAuth } from '@/services/auth';
+import { config } from '@/services/config';
+import { logger } from '@/services/logger';
+import { fetchAvatar, getUserProfile, updateUser, type UserProfile } from '@/services/profile';
+import { storage } from '@/services/storage';
+import { showToast } from '@/ui/toast';
+import { downloadAvatar, findUsernameOwner, setAuthPicture, uploadAvatar } from './api';
+import { migrateDenominationToEnglish } from './denominations';
+import { base64ToBytes, blobToDataUrl } from './picture';
+import { checkName, deletionMailUrl, USERNAME_MESSAGES, usernameProblem } from './profileRules';
+import { readPictureBase64 } from './readPicture';
+
+/** The force reason of the fresh read after a save. */
+export const PROFILE_SAVED = 'profile_updated';
+
+type PickedAsset = ImagePicker.ImagePickerAsset;
+
+function isImage(asset: PickedAsset | undefined): asset is PickedAsset {
+  if (!asset) return false;
+  if (asset.type) return asset.type === 'image';
+  return !!asset.mimeType?.startsWith('image/');
+}
+
+export function useEditProfile() {
+  const { user } = useAuth();
+  const userId = user?.id;
+
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [denomination, setDenomination] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [usernameMessage, setUsernameMessage] = useState('');
+  // The picture as the other screens draw it: the local mirror, which holds the new picture's data
+  // address right after a change (the loaded row may still be the cached one).
+  const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString('user.avatar') ?? '');
+
+  // Work that finishes after the screen left (a picture read, a late answer) changes nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fillForm = useCallback((id: string, loaded: UserProfile) => {
+    setProfile(loaded);
+    setMirroredPicture(storage.getString('user.avatar') ?? '');
+    setName(loaded.name ?? '');
+    setUsername(loaded.username ?? '');
+    const stored = loaded.denomination ?? '';
+    const migrated = migrateDenominationToEnglish(stored);
+    setDenomination(migrated);
+    if (stored && stored !== migrated) {
+      void updateUser(id, { denomination: migrated }).then(({ error }) => {
+        if (error) logger.error('❌ Error saving the converted denomination:', error);
+      });
+    }
+  }, []);
+
+  // Fills the form from the profile; the loading animation shows until it ends (the screen opens loading).
+  const loadForm = useCallback(
+    (forceReason?: string): Promise<void> => {
+      if (!userId) return Promise.resolve();
+      return getUserProfile(userId, forceReason)
+        .then(
+          (loaded) => ({ loaded, failed: false }),
+          (error: unknown) => {
+            logger.error('❌ Error loading profile:', error);
+            return { loaded: null, failed: true };
+          },
+        )
+        .then(({ loaded, failed }) => {
+          if (!mounted.current) return;
+          if (failed) showToast({ type: 'error', text1: 'Error', text2: 'Failed to load profile' });
+          if (loaded) fillForm(userId, loaded);
+          setLoading(false);
+        });
+    },
+    [userId, fillForm],
+  );
+
+  useEffect(() => {
+    void loadForm();
+  }, [loadForm]);
+
+  /** Loads the form again, with the loading animation. */
+  const getUserInfo = useCallback(
+    (forceReason?: string) => {
+      if (!userId) return Promise.resolve();
+      setLoading(true);
+      return loadForm(forceReason);
+    },
+    [userId, loadForm],
+  );
+
+  const checkUsername = useCallback(
+    async (text: string): Promise<boolean> => {
+      if (!userId) return false;
+      setChecking(true);
+      setUsernameMessage('');
+      try {
+        const problem = usernameProblem(text);
+        if (problem) {
+          setUsernameMessage(problem);
+          return false;
+        }
+        const { data, error } = await findUsernameOwner(text, userId);
+        if (error) {
+          if (error.code === 'PGRST116') return true;
+          logger.error('❌ Error checking username:', error);
+          setUsernameMessage(USERNAME_MESSAGES.failed);
+          return false;
+        }
+        if (data) {
+          setUsernameMessage(USERNAME_MESSAGES.taken);
+          return false;
+        }
+        return true;
+      } catch (error) {
+        logger.error('❌ Error checking username:', error);
+        setUsernameMessage(USERNAME_MESSAGES.failed);
+        return false;
+      } finally {
+        if (mounted.current) setChecking(false);
+      }
+    },
+    [userId],
+  );
+
+  const submitChanges = useCallback(async () => {
+    if (!userId) return;
+    if (!checkName(name)) {
+      showToast({ type: 'error', text1: 'Error', text2: 'Please enter a valid name (2-50 characters)' });
+      return;
+    }
+    if (username !== (profile?.username ?? '')) {
+      if (!(await checkUsername(username))) return;
+    }
+    const { error } = await updateUser(userId, { name, username: username.toLowerCase(), denomination });
+    if (error) {
+      logger.error('❌ Error saving profile:', error);
+      showToast({ type: 'error', text1: 'Error', text2: 'Failed to save changes' });
+      return;
+    }
+    showToast({ type: 'success', text1: 'Success', text2: 'Your changes have been saved' });
+    if (mounted.current) await getUserInfo(PROFILE_SAVED);
+  }, [userId, name, username, denomination, profile, checkUsername, getUserInfo]);
+
+  /** Stores the new picture as a data address (drawn at once) and sets the auth user's `picture`. */
+  const loadAvatar = useCallback(
+    async (publicUrl: string) => {
+      if (!userId) return;
+      const { data, error } = await downloadAvatar(userId);
+      if (error) logger.error('❌ Error downloading the new avatar:', error);
+      if (data) {
+        blobToDataUrl(data)
+          .then((dataUrl) => {
+            storage.set('user.avatar', dataUrl);
+            if (!mounted.current) return;
+            setMirroredPicture(dataUrl);
+            void getUserInfo();
+          })
+          .catch((readError: unknown) => logger.error('❌ Error reading the new avatar:', readError));
+      }
+      // The public address, never the data address: the metadata rides in every token.
+      const { error: metadataError } = await setAuthPicture(publicUrl);
+      if (metadataError) logger.error('❌ Error setting the auth picture:', metadataError);
+    },
+    [userId, getUserInfo],
+  );
+
+  const onSelectImage = useCallback(async () => {
+    if (!userId) return;
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        base64: true,
+      });
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!isImage(asset)) return;
+      const bytes = base64ToBytes(asset.base64 ?? (await readPictureBase64(asset.uri)));
+      const { error: uploadError } = await uploadAvatar(userId, bytes);
+      if (uploadError) throw uploadError;
+      const publicUrl = await fetchAvatar(userId);
+      storage.set('user.avatar', publicUrl);
+      const { error: updateError } = await updateUser(userId, { avatar: publicUrl });
+      if (updateError) throw updateError;
+      showToast({ type: 'success', text1: 'Avatar Changed', text2: 'It may take up to 30 minutes to show the changes.' });
+      void loadAvatar(publicUrl);
+    } catch (error) {
+      logger.error('❌ Error updating avatar:', error);
+      showToast({ type: 'error', text1: 'Error', text2: 'Failed to update avatar' });
+    }
+  }, [userId, loadAvatar]);
+
+  const openDeletionMail = useCallback(() => {
+    Linking.openURL(deletionMailUrl(config.SUPPORT_EMAIL, userId)).catch((error: unknown) =>
+      logger.error('❌ Could not open the deletion mail:', error),
+    );
+  }, [userId]);
+
+  return {
+    loading,
+    profile,
+    /** The picture to draw: the mirror's, else the loaded row's; empty for none. */
+    picture: mirroredPicture || profile?.avatar || '',
+    name,
+    setName,
+    username,
+    setUsername,
+    denomination,
+    setDenomination,
+    checking,
+    usernameMessage,
+    checkName,
+    checkUsername,
+    submitChanges,
+    onSelectImage,
+    openDeletionMail,
+  };
+}

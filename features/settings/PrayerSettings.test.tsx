@@ -1,0 +1,153 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { resetProfileService } from '@/services/profile';
+import { storage } from '@/services/storage';
+import { DEMO_USER_ID, demoProfile } from '@/test/demo';
+import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
+import { advance, fakeDailyPrayer, renderScreen } from '@/test/render';
+import PrayerSettings from './PrayerSettings';
+
+// 10:00 UTC on 2026-03-10 (the device is in UTC): today's streak day is the 10th, and a goal saved now
+// waits under the 11th.
+const NOW = Date.UTC(2026, 2, 10, 10, 0);
+const TRACK_WIDTH = 300;
+
+let backend: FakeBackend;
+
+function open(options: { lastStreakDay?: string | null; dailyLimit?: number } = {}) {
+  backend = installFakeBackend({
+    tables: { users: [demoProfile({ streak: 3, last_streak_day: options.lastStreakDay ?? '2026-03-09', daily_prayer_limit: 3 })] },
+  });
+  const dailyPrayer = fakeDailyPrayer({ dailyLimit: options.dailyLimit ?? 3 });
+  jest.useFakeTimers({ now: NOW });
+  const result = renderScreen(PrayerSettings, { route: '(auth)/(stack)/prayerSettings', dailyPrayer });
+  expect(Date.now()).toBe(NOW);
+  return { ...result, dailyPrayer };
+}
+
+const row = (name: string | RegExp) => screen.getByRole('button', { name });
+
+function slide(name: string, x: number) {
+  const slider = screen.getByRole('adjustable', { name });
+  fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: TRACK_WIDTH, height: 40 } } });
+  fireEvent(slider, 'responderGrant', { nativeEvent: { pageX: x } });
+  fireEvent(slider, 'responderRelease', { nativeEvent: { pageX: x } });
+}
+
+beforeEach(() => {
+  storage.clearAll();
+  resetProfileService();
+});
+
+describe('PrayerSettings', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['0 stored', 0],
+  ])('with %s, the duration reads 1:00 and 60 is stored', async (_label, stored) => {
+    if (stored !== undefined) storage.set('prayerDuration', stored);
+    open();
+    await advance(0);
+    expect(row('Prayer Timer Duration (1:00)')).toBeTruthy();
+    expect(storage.getNumber('prayerDuration')).toBe(60);
+  });
+
+  it('the duration sheet saves the slider\'s value under prayerDuration', async () => {
+    storage.set('prayerDuration', 90);
+    open();
+    await advance(0);
+    fireEvent.press(row('Prayer Timer Duration (1:30)'));
+    expect(screen.getByText('1:30s')).toBeTruthy();
+    slide('Prayer Timer Duration', TRACK_WIDTH);
+    expect(screen.getByText('5:00s')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await advance(0);
+    expect(storage.getNumber('prayerDuration')).toBe(300);
+    expect(row('Prayer Timer Duration (5:00)')).toBeTruthy();
+    expect(screen.queryByText('How long would you like to pray for each request?')).toBeNull();
+    expect(screen.getByText('Changes Saved')).toBeTruthy();
+  });
+
+  it('refuses the goal sheet while today\'s goal is not met', async () => {
+    open({ lastStreakDay: '2026-03-09' });
+    await advance(0);
+    fireEvent.press(row('3 prayers per day'));
+    await advance(0);
+    expect(screen.getByText('Complete Your Daily Goal First')).toBeTruthy();
+    expect(screen.queryByText('Daily Prayer Requests')).toBeNull();
+    await advance(4_100);
+    expect(screen.queryByText('Complete Your Daily Goal First')).toBeNull();
+  });
+
+  it('once today\'s goal is met, saves a new goal for tomorrow: the row at once, the waiting key, the arrow', async () => {
+    storage.set('dailyRequestLimit_2026-03-11', 4); // saved earlier today: the arrow form from the start
+    const { dailyPrayer, unmount } = open({ lastStreakDay: '2026-03-10', dailyLimit: 3 });
+    await advance(0);
+    fireEvent.press(row('3 prayers per day → 4 tomorrow'));
+    await advance(0);
+    // The sheet starts at today's goal, not the waiting one.
+    expect(screen.getByText('Daily Prayer Requests')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    slide('Daily Prayer Requests', 200);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await advance(0);
+
+    expect(storage.getNumber('dailyRequestLimit_2026-03-11')).toBe(7);
+    expect(backend.rows('users')[0].daily_prayer_limit).toBe(7);
+    expect(screen.getByText('Goal Updated')).toBeTruthy();
+    expect(screen.getByText('Daily prayer goal will change to 7 tomorrow')).toBeTruthy();
+    expect(row('3 prayers per day → 7 tomorrow')).toBeTruthy();
+    expect(dailyPrayer.refreshCount).toHaveBeenCalledTimes(1);
+
+    unmount();
+    open({ lastStreakDay: '2026-03-10' });
+    await advance(0);
+    expect(row('3 prayers per day → 7 tomorrow')).toBeTruthy();
+  });
+
+  it('a refused write of the goal is only logged: the goal still waits and the success shows', async () => {
+    open({ lastStreakDay: '2026-03-10' });
+    backend.onQuery((call) => (call.table === 'users' && call.op === 'update' ? { data: null, error: restError('denied', '42501') } : undefined));
+    await advance(0);
+    fireEvent.press(row('3 prayers per day'));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await advance(0);
+    expect(storage.getNumber('dailyRequestLimit_2026-03-11')).toBe(3);
+    expect(screen.getByText('Goal Updated')).toBeTruthy();
+  });
+
+  it.each([
+    ['Prayer Theme (Calm)', 'Forest', 'prayerTheme', 'forest', 'Prayer Theme (Forest)', 'Switched to Forest theme'],
+    ['Timer Style (Progress Indicator)', 'Breathing Guide', 'prayerTimerStyle', 'breathing', 'Timer Style (Breathing Guide)', 'Switched to Breathing Guide style'],
+  ])('"%s": choosing %s stores it and renames the row', async (rowName, choice, key, id, renamed, toast) => {
+    open();
+    await advance(0);
+    fireEvent.press(row(rowName));
+    fireEvent.press(screen.getByRole('radio', { name: choice }));
+    await advance(0);
+    expect(storage.getString(key)).toBe(id);
+    expect(row(renamed)).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.getByText(toast)).toBeTruthy();
+  });
+
+  it('the full preview opens the timer\'s preview with the chosen theme and style', async () => {
+    storage.set('prayerTheme', 'ocean');
+    storage.set('prayerTimerStyle', 'raindrop');
+    const result = open();
+    await advance(0);
+    fireEvent.press(row('Preview Timer'));
+    expect(screen.getByText('Ocean • Raindrop')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Start Full Preview' }));
+    await advance(0);
+    expect(result.getPathname()).toBe('/prayer/preview');
+    expect(result.getSearchParams()).toEqual({ theme: 'ocean', timerStyle: 'raindrop' });
+    expect(screen.getByTestId('route:(auth)/(stack)/prayer/preview')).toBeTruthy();
+  });
+
+  it('refreshes the profile when it gains focus', async () => {
+    open();
+    await advance(0);
+    const profileReads = backend.calls.filter((c) => c.table === 'users' && c.op === 'select' && c.filters.some((f) => f.value === DEMO_USER_ID));
+    expect(profileReads.length).toBeGreaterThanOrEqual(1);
+  });
+});

@@ -1,0 +1,54 @@
+// The choice of the timer's animations: one row per style with its name and what it shows.
+import { type RefObject } from 'react';
+import { TouchableOpacity, View } from 'react-native';
+import { useTranslation } from '@/i18n';
+import { TIMER_STYLES } from '@/services/prayerConfig';
+import { Text } from '@/ui/styling';
+import { type SheetHandle, useSheetStyles } from './prayerSheetStyles';
+
+export interface TimerStyleSheetProps {
+  bottomSheetModalRef: RefObject<SheetHandle | null>;
+  onSelect: (styleId: string) => void;
+  currentStyle: string;
+}
+
+export default function TimerStyleSheet({ bottomSheetModalRef, onSelect, currentStyle }: TimerStyleSheetProps) {
+  const { t } = useTranslation();
+  const sheet = useSheetStyles();
+  return (
+    <View style={sheet.sheet}>
+      <Text variant="heading4" style={sheet.title} accessibilityRole="header">
+        {t('timerStyleTitle')}
+      </Text>
+      <Text style={sheet.description}>Choose which animations to show during prayer time.</Text>
+      <View accessibilityRole="radiogroup">
+        {TIMER_STYLES.map((style) => {
+          const selected = style.id === currentStyle;
+          return (
+            <TouchableOpacity
+              key={style.id}
+              accessibilityRole="radio"
+              accessibilityLabel={style.name}
+              accessibilityHint={style.description}
+              accessibilityState={{ checked: selected }}
+              style={[sheet.row, selected && sheet.rowSelected]}
+              onPress={() => {
+                onSelect(style.id);
+                bottomSheetModalRef.current?.dismiss();
+              }}
+            >
+              <View style={sheet.rowText}>
+                <Text variant="lgSemiBold" style={sheet.rowName}>
+                  {style.name}
+                </Text>
+                <Text variant="mMedium" style={sheet.rowDescription}>
+                  {style.description}
+                </Text>
+              </View>
+            </TouchableOpacity>
+          );
+        })}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { resetProfileService } from '@/services/profile';
+import { storage } from '@/services/storage';
+import { DEMO_USER_ID, demoProfile, demoUser } from '@/test/demo';
+import { deferred } from '@/test/scriptedClient';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { fakeAuth, Providers, renderWithProviders, settle } from '@/test/render';
+import StartOfDayStreakCheck from './StartOfDayStreakCheck';
+
+const NOW = Date.UTC(2026, 2, 10, 15, 0); // 15:00 UTC on the 10th; the device is in UTC
+
+const verdict = (over: Record<string, unknown> = {}) => ({
+  streak: 4,
+  previousStreak: 4,
+  isStreakBroken: false,
+  isStreakMaintained: true,
+  isStreakIncreased: false,
+  prayersToday: 0,
+  dailyGoal: 3,
+  gracePeriodActive: false,
+  ...over,
+});
+
+let backend: FakeBackend;
+
+function setup(profile: Partial<ReturnType<typeof demoProfile>>, answer: Record<string, unknown> = verdict()) {
+  backend = installFakeBackend({ tables: { users: [demoProfile(profile)] } });
+  backend.rpc('handle_user_streak', () => answer);
+}
+
+const resets = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'update');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  storage.clearAll();
+  resetProfileService();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('StartOfDayStreakCheck', () => {
+  it('on a break the backend reports: resets, then shows the dialog once; the button resets again and closes', async () => {
+    setup({ streak: 0, last_streak_day: '2026-03-06' }, verdict({ streak: 0, previousStreak: 12, isStreakBroken: true, isStreakMaintained: false }));
+    storage.set(`dailyPrayerCount_${DEMO_USER_ID}_2026-03-10`, '1');
+    renderWithProviders(<StartOfDayStreakCheck />);
+    await settle();
+
+    expect(backend.rpcCalls).toEqual([
+      { rpc: 'handle_user_streak', args: { user_id: DEMO_USER_ID, user_timezone: 'UTC', prayers_completed_today: 1 } },
+    ]);
+    expect(resets().map((c) => c.values)).toEqual([{ streak: 0, last_streak_day: null }]);
+    expect(storage.getString(`dailyPrayerCount_${DEMO_USER_ID}_2026-03-10`)).toBeUndefined();
+    expect(screen.getByText('You had a solid 12-day streak! 🔥')).toBeTruthy();
+    expect(screen.getByText('Last streak day: March 6, 2026')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Begin New Streak' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3_000);
+    });
+    expect(resets()).toHaveLength(2);
+    expect(screen.queryByText('Streak Reset 💔')).toBeNull();
+  });
+
+  it('an evening west of UTC keeps yesterday\'s streak alive', async () => {
+    // 20:00 on the 9th in Los Angeles (04:00 UTC on the 10th); the last streak day is the 8th there.
+    jest.setSystemTime(Date.UTC(2026, 2, 10, 4, 0));
+    const calendars = jest.spyOn(require('expo-localization'), 'getCalendars').mockReturnValue([{ timeZone: 'America/Los_Angeles' }]);
+    setup({ streak: 6, last_streak_day: '2026-03-08' }, { data: null, error: { message: 'offline' } });
+    renderWithProviders(<StartOfDayStreakCheck />);
+    await settle();
+    expect(backend.rpcCalls[0].args).toMatchObject({ user_timezone: 'America/Los_Angeles' });
+    expect(resets()).toEqual([]);
+    expect(screen.queryByText('Streak Reset 💔')).toBeNull();
+    calendars.mockRestore();
+  });
+
+  it('with the backend unreachable, a streak two streak days old is reset from the profile', async () => {
+    setup({ streak: 5, last_streak_day: '2026-03-08' }, { data: null, error: { message: 'offline' } });
+    renderWithProviders(<StartOfDayStreakCheck />);
+    await settle();
+    expect(resets()).toHaveLength(1);
+    expect(screen.getByText("Your 5-day prayer streak has been reset because you missed yesterday's daily goal.")).toBeTruthy();
+  });
+
+  it('waits for the auth state, and runs again for another user', async () => {
+    setup({ streak: 2, last_streak_day: '2026-03-09' });
+    const at = (auth: ReturnType<typeof fakeAuth>) => (
+      <Providers auth={auth}>
+        <StartOfDayStreakCheck />
+      </Providers>
+    );
+    const { rerender } = render(at(fakeAuth({ initialized: false })));
+    await settle();
+    expect(backend.rpcCalls).toHaveLength(0);
+    rerender(at(fakeAuth()));
+    await settle();
+    rerender(at(fakeAuth()));
+    await settle();
+    expect(backend.rpcCalls).toHaveLength(1);
+    rerender(at(fakeAuth({ user: demoUser({ id: 'other-user' }) })));
+    await settle();
+    expect(backend.rpcCalls.map((c) => c.args?.user_id)).toEqual([DEMO_USER_ID, 'other-user']);
+  });
+
+  it('nothing is shown for a live streak', async () => {
+    setup({ streak: 2, last_streak_day: '2026-03-09' });
+    renderWithProviders(<StartOfDayStreakCheck />);
+    await settle();
+    expect(resets()).toEqual([]);
+    expect(screen.queryByText('Streak Reset 💔')).toBeNull();
+    expect(JSON.parse(storage.getString(`streakData_${DEMO_USER_ID}`) ?? '{}')).toMatchObject({ streak: 4, lastCheck: '2026-03-10' });
+  });
+
+  it('leaving while the check is out finishes the reset but opens nothing', async () => {
+    setup({ streak: 0, last_streak_day: null });
+    const answer = deferred();
+    backend.rpc('handle_user_streak', () => answer);
+    const { unmount } = renderWithProviders(<StartOfDayStreakCheck />);
+    await settle();
+    unmount();
+    answer.resolve({ data: verdict({ streak: 0, previousStreak: 9, isStreakBroken: true }), error: null });
+    await settle();
+    expect(resets()).toHaveLength(1);
+    expect(screen.toJSON()).toBeNull();
+  });
+});

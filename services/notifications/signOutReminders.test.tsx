@@ -1,0 +1,75 @@
+// Signing out cancels the streak reminders (the auth state's clearing on the sign-out event), so a
+// signed-out phone is not told to keep a streak; a token refresh leaves them, and prayer reminders stay.
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AuthProvider, signOut, useAuth } from '@/services/auth';
+import { profileChannelSettled, resetProfileService } from '@/services/profile';
+import { storage } from '@/services/storage';
+import { DEMO_USER_ID, demoProfile, demoSession, demoUser } from '@/test/demo';
+import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { notificationDevice } from './device';
+import { memoryDevice } from './memoryDevice';
+import { scheduleNotifications } from './prayerReminders';
+import { remindersSettled } from './reminderRuns';
+import { scheduleStreakReminders } from './streakReminders';
+
+const device = memoryDevice(notificationDevice);
+const kinds = () => device.pending.map((p) => (p.data.type === 'streak_reminder' ? 'streak' : 'prayer'));
+let backend: FakeBackend;
+
+function Probe() {
+  const { user } = useAuth();
+  return <Text testID="probe">{user?.id ?? 'none'}</Text>;
+}
+
+async function signedInWithReminders() {
+  backend = installFakeBackend({ tables: { users: [demoProfile()] }, signedIn: true });
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(view.getByTestId('probe').props.children).toBe(DEMO_USER_ID));
+  await act(async () => {
+    await profileChannelSettled();
+    await scheduleStreakReminders(DEMO_USER_ID);
+    await scheduleNotifications({ enabled: true, dayGroups: [{ id: 'g', time: '09:00', days: [1] }] });
+  });
+  expect(kinds().filter((k) => k === 'streak').length).toBeGreaterThan(80);
+  return view;
+}
+
+beforeEach(() => {
+  device.reset();
+  storage.clearAll();
+  resetProfileService();
+  storage.set('enableStreakReminders', true);
+});
+
+it('signing out cancels the streak reminders; the prayer reminders and the switch stay', async () => {
+  const view = await signedInWithReminders();
+  await act(async () => {
+    await signOut();
+    await profileChannelSettled();
+    await remindersSettled();
+  });
+  await waitFor(() => expect(view.getByTestId('probe').props.children).toBe('none'));
+  expect(kinds()).toEqual(['prayer', 'prayer', 'prayer', 'prayer']);
+  expect(storage.getBoolean('enableStreakReminders')).toBe(true);
+});
+
+it('a sign-out the server forces (the event alone) cancels them too; a token refresh does not', async () => {
+  await signedInWithReminders();
+  await act(async () => {
+    backend.auth.emit('TOKEN_REFRESHED', demoSession(demoUser(), { access_token: 'refreshed' }));
+    await remindersSettled();
+  });
+  expect(kinds()).toContain('streak');
+  await act(async () => {
+    backend.auth.session = null;
+    backend.auth.emit('SIGNED_OUT', null);
+    await profileChannelSettled();
+    await remindersSettled();
+  });
+  expect(kinds()).not.toContain('streak');
+});

@@ -502,22 +502,28 @@ begin
     -- checked against what the reader may see): so written, only the indexes of one denomination's
     -- requests serve it, from the index alone, not a walk of all requests in sort order that skips the
     -- other denominations.
-    execute 'select count(*)::integer, min(p.created_at),'
-         || ' coalesce(array_agg(p.id) filter (where p.deleted_at is null and s.prayer_id is not null and'
-         || ' not exists (select 1 from unnest($1::text[]) w where strpos(s.words, '' '' || w) = 0)), ''{}'')'
-         || ' from (select p.id, p.created_at, null::timestamptz as deleted_at from public.prayers p where '
-         || case when den_key is null then 'p.deleted_at is null' else 'true' end || narrow
-         || ' order by ' || raw_key || ' limit $5) p'
-         || ' left join app.request_search s on s.prayer_id = p.id'
-      into window_rows, window_oldest, candidates
-      using qwords, since, den_key, _target_user_id, window_len;
-    execute trend_cte || visible into found
-      using me, _target_user_id, den_key, since, wanted_tags, q, need, 0, now_, candidates;
-    -- Also exact when, newest first, the window reaches back past the start of the time range.
-    if window_rows < window_len or cardinality(found) >= need
-       or (raw_key like 'p.created_at%' and since is not null and window_oldest < since) then
-      hits := found;
-    end if;
+    -- In another order than the newest first, a window that came close is looked at once more, four
+    -- times as long, before every match is looked for.
+    loop
+      execute 'select count(*)::integer, min(p.created_at),'
+           || ' coalesce(array_agg(p.id) filter (where p.deleted_at is null and s.prayer_id is not null and'
+           || ' not exists (select 1 from unnest($1::text[]) w where strpos(s.words, '' '' || w) = 0)), ''{}'')'
+           || ' from (select p.id, p.created_at, null::timestamptz as deleted_at from public.prayers p where '
+           || case when den_key is null then 'p.deleted_at is null' else 'true' end || narrow
+           || ' order by ' || raw_key || ' limit $5) p'
+           || ' left join app.request_search s on s.prayer_id = p.id'
+        into window_rows, window_oldest, candidates
+        using qwords, since, den_key, _target_user_id, window_len;
+      execute trend_cte || visible into found
+        using me, _target_user_id, den_key, since, wanted_tags, q, need, 0, now_, candidates;
+      -- Also exact when, newest first, the window reaches back past the start of the time range.
+      if window_rows < window_len or cardinality(found) >= need
+         or (raw_key like 'p.created_at%' and since is not null and window_oldest < since) then
+        hits := found;
+      end if;
+      exit when hits is not null or raw_key like 'p.created_at%' or window_rows < window_len or window_len > window_size;
+      window_len := window_len * 4;
+    end loop;
 
     if hits is null then
       -- The weeks that may hold a match: from the newest request (or the start of the time range) to the
@@ -654,22 +660,48 @@ on conflict (name_key) do nothing;
 
 create index if not exists user_names_trgm_idx on app.user_names using gin (name_key extensions.gin_trgm_ops);
 
+-- Each user's name (lower-cased, as above) also beside their last activity in their private row, so
+-- that the first few bearers of a name by last activity are read from one index.
+alter table app.user_private add column if not exists name_key text;
+
 create or replace function app.users_keep_name() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
 begin
-  if coalesce(btrim(new.name), '') <> '' then
-    begin
+  begin
+    if coalesce(btrim(new.name), '') <> '' then
       insert into app.user_names (name_key) values (lower(new.name)) on conflict (name_key) do nothing;
-    exception when others then
-      raise warning 'name of % not kept for the search: %', new.id, sqlerrm;
-    end;
-  end if;
+    end if;
+    update app.user_private p
+       set name_key = case when coalesce(btrim(new.name), '') <> '' then lower(new.name) end
+     where p.user_id = new.id
+       and p.name_key is distinct from (case when coalesce(btrim(new.name), '') <> '' then lower(new.name) end);
+  exception when others then
+    raise warning 'name of % not kept for the search: %', new.id, sqlerrm;
+  end;
   return null;
 end
 $$;
+
+-- A private row made after the user's row takes the name at once.
+create or replace function app.user_private_take_name() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  new.name_key := (select case when coalesce(btrim(u.name), '') <> '' then lower(u.name) end
+                     from public.users u where u.id = new.user_id);
+  return new;
+end
+$$;
+
+drop trigger if exists user_private_take_name on app.user_private;
+create trigger user_private_take_name
+  before insert on app.user_private
+  for each row execute function app.user_private_take_name();
 
 drop trigger if exists users_keep_name on public.users;
 create trigger users_keep_name
@@ -685,10 +717,22 @@ set search_path = ''
 as $$
   insert into app.user_names (name_key)
   select distinct lower(u.name) from public.users u where coalesce(btrim(u.name), '') <> ''
-  on conflict (name_key) do nothing
+  on conflict (name_key) do nothing;
+  update app.user_private p
+     set name_key = case when coalesce(btrim(u.name), '') <> '' then lower(u.name) end
+    from public.users u
+   where u.id = p.user_id
+     and p.name_key is distinct from (case when coalesce(btrim(u.name), '') <> '' then lower(u.name) end);
 $$;
 
-revoke all on function app.users_keep_name(), app.rebuild_user_names() from public, anon, authenticated;
+revoke all on function app.users_keep_name(), app.user_private_take_name(), app.rebuild_user_names()
+  from public, anon, authenticated;
+
+select app.rebuild_user_names();
+
+-- The bearers of one name by last activity, for the search below.
+create index if not exists user_private_name_active_idx
+  on app.user_private (name_key, last_active_at desc nulls last, user_id) where name_key is not null;
 
 create or replace function public.search_users_advanced(
   _requesting_user_id uuid default null,
@@ -712,6 +756,9 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- As for the requests: small lookups that must not wait for parallel workers or compiled expressions.
+set jit = off
+set max_parallel_workers_per_gather = 0
 as $$
 declare
   me uuid := app.require_self(_requesting_user_id);
@@ -782,8 +829,26 @@ begin
            || ' order by ' || replace(order_key, 'lower(u.name), ', '') || ' limit $3) x'
         into hits
         using app.like_pattern(q), den_key, pg * lim, names;
+    else
+      -- By last activity: the first few of each name from the private rows. Users without a private row
+      -- (or without a last activity) sort after those with one, so the few of a name are trusted when
+      -- they end on a known activity, or when they are all the bearers of that name; otherwise all the
+      -- bearers are looked at further below.
+      execute 'select coalesce(bool_and(z.whole), true), coalesce(array_agg(y.id) filter (where y.id is not null), ''{}'')'
+           || ' from unnest($4::text[]) k(name_key) cross join lateral'
+           || ' (select array_agg(w.user_id) as ids, (count(*) = $3 and bool_and(w.last_active_at is not null))'
+           || ' or count(*) = (select count(*) from (select 1 from public.users u where lower(u.name) = k.name_key and '
+           || cond || ' limit $3 + 1) c) as whole'
+           || ' from (select up.user_id, up.last_active_at from app.user_private up join public.users u on u.id = up.user_id'
+           || ' where up.name_key = k.name_key and ' || cond
+           || ' order by up.last_active_at desc nulls last, up.user_id limit $3) w) z'
+           || ' left join lateral unnest(z.ids) y(id) on true'
+        into window_whole, found
+        using app.like_pattern(q), den_key, pg * lim, names;
+      if window_whole then
+        hits := found;
+      end if;
     end if;
-    -- By last activity, which only the private rows hold: see below.
     if hits is not null then
       hits := hits || by_username;
     end if;
@@ -817,15 +882,15 @@ begin
         -- By last activity, when a short stretch did not hold the page: every bearer of those names,
         -- when they are few (the setting people_search_bearers, 2500 by default), with the first of them
         -- in that order.
-        select count(*)::integer into bearers
-          from (select 1 from public.users u where lower(u.name) = any(names) limit max_bearers + 1) x;
+        -- One pass: the bearers (at most one more than that), and the first of them in that order.
+        execute 'with b as materialized (select u.id from public.users u where lower(u.name) = any($4) and ' || cond
+             || ' limit $5 + 1) select (select count(*)::integer from b), (select coalesce(array_agg(x.id), ''{}'') from'
+             || ' (select b.id from b left join app.user_private up on up.user_id = b.id'
+             || ' order by up.last_active_at desc nulls last, b.id limit $3) x)'
+          into bearers, found
+          using app.like_pattern(q), den_key, pg * lim, names, max_bearers;
         if bearers <= max_bearers then
-          execute 'select coalesce(array_agg(x.id), ''{}'') from (select u.id from public.users u'
-               || ' left join app.user_private up on up.user_id = u.id'
-               || ' where lower(u.name) = any($4) and ' || cond || ' order by ' || order_key || ' limit $3) x'
-            into hits
-            using app.like_pattern(q), den_key, pg * lim, names;
-          hits := hits || by_username;
+          hits := found || by_username;
           exit;
         end if;
       end if;

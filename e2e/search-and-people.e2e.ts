@@ -152,15 +152,18 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   await page.getByText('Results for "healing"').waitFor();
   await cards(page).first().waitFor();
 
-  // The author's profile of that result: their public requests, none of their anonymous ones. (The
-  // request screen, where the author's picture leads here, is another screen's; its path is used.)
+  // The author's profile of that result, reached from the request's screen by the author's name: their
+  // public requests, none of their anonymous ones.
   const author = tagOnly!.user_id!;
   const [{ name: authorName, username }] = await sqlRows<{ name: string; username: string }>(
     'select name, username from public.users where id = $1',
     [author],
   );
   const profileAnswer = page.waitForResponse((r) => r.url().endsWith('/rest/v1/rpc/get_user_profile_with_prayers'));
-  await page.goto(journey.url(`/user/${author}`));
+  await page.getByText(shownText(tagOnly!), { exact: true }).first().click();
+  await page.getByTestId('prayer-screen').waitFor();
+  await page.getByRole('button', { name: authorName, exact: true }).click();
+  await page.waitForURL(`**/user/${author}`);
   const profile = (await (await profileAnswer).json()) as { prayers: Row[] };
   await page.getByRole('heading', { name: authorName }).waitFor({ timeout: 30_000 });
   await page.getByText(`@${username}`).waitFor();

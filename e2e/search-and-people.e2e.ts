@@ -165,9 +165,11 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   await page.getByRole('button', { name: authorName, exact: true }).click();
   await page.waitForURL(`**/user/${author}`);
   const profile = (await (await profileAnswer).json()) as { prayers: Row[] };
-  await page.getByRole('heading', { name: authorName }).waitFor({ timeout: 30_000 });
-  await page.getByText(`@${username}`).waitFor();
-  await page.getByText(/^Joined /).waitFor();
+  // The request's screen stays below in the stack: look in the profile only.
+  const profileScreen = page.getByTestId('user-profile-screen');
+  await profileScreen.getByRole('heading', { name: authorName }).waitFor({ timeout: 30_000 });
+  await profileScreen.getByText(`@${username}`).waitFor();
+  await profileScreen.getByText(/^Joined /).waitFor();
   const [{ visible }] = await sqlRows<{ visible: number }>(
     `select count(*) filter (where not anonymous)::int as visible
        from public.prayers where user_id = $1 and deleted_at is null and status = 'active' and not denomination_only`,
@@ -175,8 +177,8 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   );
   expect(profile.prayers.length).toBeGreaterThanOrEqual(Math.min(visible, 10));
   expect(profile.prayers.some((r) => r.anonymous)).toBe(false);
-  await page.getByText(shownText(profile.prayers[0]), { exact: true }).first().waitFor();
-  expect(await page.getByText('Anonymous User').count()).toBe(0);
+  await profileScreen.getByText(shownText(profile.prayers[0]), { exact: true }).first().waitFor();
+  expect(await profileScreen.getByText('Anonymous User').count()).toBe(0);
   await journey.screenshot(page, '07-author-profile');
 
   // People: the author's surname, the Users segment, a person's row opens their profile.

@@ -150,9 +150,13 @@ begin
     select coalesce(array_agg(k.name_key order by k.name_key), '{}') into names
       from (select k.name_key from app.user_names k where k.name_key like lower(app.like_pattern(q)) limit max_names + 1) k;
     if cardinality(names) <= max_names then
-      execute 'select coalesce(array_agg(u.id), ''{}'') from (select u.id from public.users u'
-           || ' where u.id in (select s.user_id from app.username_suffixes s where s.suffix like $5)'
-           || ' and u.username ilike $1 and not (lower(u.name) = any($4)) and ' || cond || ' limit $3) u'
+      -- A username holding the fragment twice comes twice (and counts twice against the setting);
+      -- the matches are made distinct further below. Each user's row is read by its key ("offset 0"
+      -- keeps the planner from reading the trigram index of usernames for the check instead).
+      execute 'select coalesce(array_agg(u.id), ''{}'') from (select u.id'
+           || ' from (select s.user_id from app.username_suffixes s where s.suffix like $5 offset 0) s'
+           || ' cross join lateral (select * from public.users x where x.id = s.user_id offset 0) u'
+           || ' where u.username ilike $1 and not (lower(u.name) = any($4)) and ' || cond || ' limit $3) u'
         into by_username
         using app.like_pattern(q), den_key, max_names + 1, names, suffix_pattern;
       if cardinality(by_username) > max_names then
@@ -259,12 +263,12 @@ begin
     -- private row; the other orders need no private row at all.
     source := ' from (select m.id from (select x.id from public.users x where x.name ilike $1'
            || ' union select s.user_id from app.username_suffixes s where s.suffix like $7) m offset 0) m'
-           || ' join public.users u on u.id = m.id'
+           || ' cross join lateral (select * from public.users x where x.id = m.id'
+           || ' and (x.name ilike $1 or x.username ilike $1) offset 0) u'
            || case when sort_ = 'recent_activity'
                 then ' left join lateral (select p.last_active_at from app.user_private p where p.user_id = u.id'
                      || ' offset 0) up on true'
                 else ' left join app.user_private up on up.user_id = u.id' end;
-    cond := cond || ' and (u.name ilike $1 or u.username ilike $1)';
   end if;
   sql := 'select u.id, u.avatar, u.name, u.username, u.denomination, coalesce(u.streak, 0), coalesce(u.prayers_sent, 0),'
       || ' (select count(*)::integer from app.prayer_logs l where l.user_id = u.id and l.created_at > $5 - interval ''30 days'')'

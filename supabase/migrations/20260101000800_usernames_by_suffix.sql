@@ -38,6 +38,9 @@ security definer
 set search_path = ''
 as $$
 begin
+  if tg_op = 'UPDATE' and old.id = new.id and old.username is not distinct from new.username then
+    return null;
+  end if;
   if tg_op in ('UPDATE', 'DELETE') and coalesce(old.username, '') <> '' then
     delete from app.username_suffixes s
      where s.user_id = old.id and s.suffix in (select app.username_suffixes_of(old.username));

@@ -802,6 +802,9 @@ async function main() {
       await explain(db, `search_users_advanced, "${query}" by ${sort}`, someone,
         `select * from public.search_users_advanced(_query => $2, _requesting_user_id => $1, _sort_by => $3, _limit => 10)`, [someone, query, sort], 2);
     }
+    // A fragment of usernames only: the usernames that hold it come from their suffixes.
+    await explain(db, 'search_users_advanced, "user1234" by name', someone,
+      `select * from public.search_users_advanced(_query => 'user1234', _requesting_user_id => $1, _sort_by => 'name', _limit => 10)`, [someone], 3);
     const fresh = uid(1 + (88888 % USERS));
     await explain(db, 'assign_daily_prayers, first call', fresh,
       `select * from public.assign_daily_prayers(_user_id => $1, _daily_limit => 5)`, [fresh], 4);

@@ -127,6 +127,15 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   expect(secondPage.args).toMatchObject({ _query: 'pray', _denomination: 'Non-Denominational', _page: 2 });
   expect(secondPage.rows.length).toBeGreaterThan(0);
   const all = [...denominationPage.rows, ...secondPage.rows];
+  // Further pages while they come full, up to the end of the list.
+  for (let p = 3, last = secondPage.rows.length; last === 10; p += 1) {
+    await cards(page).nth(all.length - 1).waitFor();
+    const next = nextSearch(page, 'search_prayers_advanced', (a) => a._page === p);
+    await scrollResultsToEnd(page);
+    const rows = (await next).rows;
+    all.push(...rows);
+    last = rows.length;
+  }
   expect(new Set(all.map((r) => r.id)).size).toBe(all.length);
   await page.getByText('No more prayers to load').waitFor();
   expect(await cards(page).count()).toBe(all.length);

@@ -262,13 +262,16 @@ update app.user_private x
    and x.boosters_reset_at is null;
 
 -- ---------------------------------------------------------------------------------------------
--- Prayer history: about 40 sessions per person over the last three weeks, written once
+-- Prayer history: about 40 sessions per person over the last three weeks, written once. It ends
+-- 26 hours before the seeding, so that it holds nothing of today's prayer day in any time zone (a day
+-- starts at 04:00 local time and lasts at most 25 hours): a demo person starts the day with no prayers,
+-- and the goal is reached by praying, not by the history.
 -- ---------------------------------------------------------------------------------------------
 
 insert into app.prayer_logs (prayer_id, user_id, duration_seconds, created_at)
 select pr.id, p.id,
        (array[30, 60, 60, 90, 120, 180, 300])[1 + (h.h % 7)],
-       pr.created_at + (now() - pr.created_at) * ((h.h % 997) / 1000.0)
+       pr.created_at + (now() - interval '26 hours' - pr.created_at) * ((h.h % 997) / 1000.0)
 from seed_people p
 cross join generate_series(1, 40) as k
 cross join lateral (select ('x' || substr(md5('seed-log-' || p.n || '-' || k), 1, 8))::bit(32)::integer
@@ -276,6 +279,7 @@ cross join lateral (select ('x' || substr(md5('seed-log-' || p.n || '-' || k), 1
 join seed_prayers sp on sp.i = (h.h % 300) + 1
 join public.prayers pr on pr.id = sp.id
 where pr.user_id <> p.id
+  and pr.created_at < now() - interval '26 hours'
   and not exists (select 1 from app.prayer_logs l where l.user_id in (select id from seed_people));
 
 -- The counters follow the history.

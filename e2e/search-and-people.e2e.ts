@@ -152,19 +152,24 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   await page.getByText('Results for "healing"').waitFor();
   await cards(page).first().waitFor();
 
-  // The author's profile of that result: their public requests, none of their anonymous ones. (The
-  // request screen, where the author's picture leads here, is another screen's; its path is used.)
+  // The author's profile of that result, reached from the request's screen by the author's name: their
+  // public requests, none of their anonymous ones.
   const author = tagOnly!.user_id!;
   const [{ name: authorName, username }] = await sqlRows<{ name: string; username: string }>(
     'select name, username from public.users where id = $1',
     [author],
   );
   const profileAnswer = page.waitForResponse((r) => r.url().endsWith('/rest/v1/rpc/get_user_profile_with_prayers'));
-  await page.goto(journey.url(`/user/${author}`));
+  await page.getByText(shownText(tagOnly!), { exact: true }).first().click();
+  await page.getByTestId('prayer-screen').waitFor();
+  await page.getByRole('button', { name: authorName, exact: true }).click();
+  await page.waitForURL(`**/user/${author}`);
   const profile = (await (await profileAnswer).json()) as { prayers: Row[] };
-  await page.getByRole('heading', { name: authorName }).waitFor({ timeout: 30_000 });
-  await page.getByText(`@${username}`).waitFor();
-  await page.getByText(/^Joined /).waitFor();
+  // The request's screen stays below in the stack: look in the profile only.
+  const profileScreen = page.getByTestId('user-profile-screen');
+  await profileScreen.getByRole('heading', { name: authorName }).waitFor({ timeout: 30_000 });
+  await profileScreen.getByText(`@${username}`).waitFor();
+  await profileScreen.getByText(/^Joined /).waitFor();
   const [{ visible }] = await sqlRows<{ visible: number }>(
     `select count(*) filter (where not anonymous)::int as visible
        from public.prayers where user_id = $1 and deleted_at is null and status = 'active' and not denomination_only`,
@@ -172,8 +177,8 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   );
   expect(profile.prayers.length).toBeGreaterThanOrEqual(Math.min(visible, 10));
   expect(profile.prayers.some((r) => r.anonymous)).toBe(false);
-  await page.getByText(shownText(profile.prayers[0]), { exact: true }).first().waitFor();
-  expect(await page.getByText('Anonymous User').count()).toBe(0);
+  await profileScreen.getByText(shownText(profile.prayers[0]), { exact: true }).first().waitFor();
+  expect(await profileScreen.getByText('Anonymous User').count()).toBe(0);
   await journey.screenshot(page, '07-author-profile');
 
   // People: the author's surname, the Users segment, a person's row opens their profile.

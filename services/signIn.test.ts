@@ -67,6 +67,18 @@ it('a wrong password shows "Invalid Credentials"; an unconfirmed account "Email 
   expect(backend.auth.session?.user.email).toBe(DEMO_EMAIL);
 });
 
+it('a refusal for too many attempts reads as such, whatever its wording', async () => {
+  const refused = () => ({ data: { user: null, session: null }, error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit') });
+  backend.auth.overrides.set('signInWithPassword', refused);
+  backend.auth.overrides.set('verifyOtp', refused);
+  await onSignInPress(DEMO_EMAIL, DEMO_PASSWORD, setLoading);
+  await otpVerify(DEMO_EMAIL, '123456', setLoading);
+  expect(toasts.map((t) => t.text2)).toEqual([
+    'Too many sign-in attempts. Please wait a moment and try again.',
+    'Too many verification attempts. Please wait a moment and try again.',
+  ]);
+});
+
 it('sign-up: an answer with a session shows nothing; an error goes through its table', async () => {
   backend.auth.overrides.set('signUp', async () => ({ data: { user: demoSession().user, session: demoSession() }, error: null }));
   await onSignUpPress('x@example.com', 'secret1', setLoading);

@@ -28,10 +28,15 @@ function messageOf(error: unknown): string {
   return String(error ?? '');
 }
 
+function statusOf(error: unknown): number | undefined {
+  const status = error && typeof error === 'object' && 'status' in error ? (error as { status: unknown }).status : undefined;
+  return typeof status === 'number' ? status : undefined;
+}
+
 function showError(table: PhraseRow[], error: unknown, what: string): void {
   const message = messageOf(error);
   logger.error(`❌ ${what} error:`, message);
-  showToast({ type: 'error', ...toastForError(table, message) });
+  showToast({ type: 'error', ...toastForError(table, message, statusOf(error)) });
 }
 
 /** Writes the session mirror (`user.expiresAt`, `user.email`, `user.id`, `user.createdAt`). */

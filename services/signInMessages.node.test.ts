@@ -61,12 +61,12 @@ it.each(cases)('%s', async (_case, call, table, title) => {
   expect(toastForError(table, error?.message).text1).toBe(title);
 });
 
-it('a second reset mail within the minute is refused with a wait; the table has no row for its wording', async () => {
+it('a second reset mail within the minute is refused with a wait, which reads as too many requests', async () => {
   const first = await client().auth.signInWithOtp({ email: confirmed, options: { shouldCreateUser: false } });
   expect(first.error).toBeNull();
   const second = await client().auth.signInWithOtp({ email: confirmed, options: { shouldCreateUser: false } });
   expect(second.error?.message).toMatch(/only request this after \d+ seconds/);
-  expect(toastForError(RESET_EMAIL_ERRORS, second.error?.message).text1).toBe('Reset Error');
+  expect(toastForError(RESET_EMAIL_ERRORS, second.error?.message, second.error?.status).text1).toBe('Too Many Requests');
 });
 
 it('a password change to the same password falls to the last row', async () => {
@@ -98,5 +98,19 @@ describe('the first phrase found wins', () => {
     [RESET_EMAIL_ERRORS, '', 'Reset Error'],
   ])('%#: "%s"', (table, message, title) => {
     expect(toastForError(table, message).text1).toBe(title);
+  });
+});
+
+describe('a refusal for too many attempts (429) whatever its wording', () => {
+  it.each([
+    [SIGN_IN_ERRORS, 'Request rate limit reached', 429, 'Too Many Attempts'],
+    [CODE_ERRORS, 'Request rate limit reached', 429, 'Too Many Attempts'],
+    [RESET_EMAIL_ERRORS, 'Email rate limit exceeded', 429, 'Too Many Requests'],
+    // A phrase found still wins; a table without the row keeps its last row; other statuses change nothing.
+    [SIGN_IN_ERRORS, 'Invalid login credentials', 429, 'Invalid Credentials'],
+    [SIGN_UP_ERRORS, 'Request rate limit reached', 429, 'Sign Up Error'],
+    [SIGN_IN_ERRORS, 'Request rate limit reached', 400, 'Sign In Error'],
+  ])('%#: "%s" (%d)', (table, message, status, title) => {
+    expect(toastForError(table, message, status).text1).toBe(title);
   });
 });

@@ -54,10 +54,21 @@ export const SIGN_UP_ERRORS: PhraseRow[] = [
   { text1: 'Sign Up Error', text2: 'Unable to create account. Please try again.' },
 ];
 
-/** The toast of the first row whose phrase the message holds, else of the last row. */
-export function toastForError(table: PhraseRow[], message: string | undefined | null): ToastText {
+/** The phrase of the rows that speak of too many attempts. */
+const TOO_MANY = 'Too many requests';
+
+/**
+ * The toast of the first row whose phrase the message holds, else of the last row. A refusal for too many
+ * attempts (HTTP status 429) is worded by the backend in several ways, none holding the rows' phrase
+ * ("Request rate limit reached", "For security purposes, you can only request this after 52 seconds."):
+ * when no phrase is found, such a refusal takes the table's row for too many attempts, where it has one.
+ */
+export function toastForError(table: PhraseRow[], message: string | undefined | null, status?: number): ToastText {
   const text = message ?? '';
-  const row = table.find((r) => r.phrase !== undefined && text.includes(r.phrase)) ?? table[table.length - 1];
+  const row =
+    table.find((r) => r.phrase !== undefined && text.includes(r.phrase)) ??
+    (status === 429 ? table.find((r) => r.phrase === TOO_MANY) : undefined) ??
+    table[table.length - 1];
   return { text1: row.text1, text2: row.text2 };
 }
 

@@ -263,23 +263,31 @@ update app.user_private x
 
 -- ---------------------------------------------------------------------------------------------
 -- Prayer history: about 40 sessions per person over the last three weeks, written once. It ends
--- 26 hours before the seeding, so that it holds nothing of today's prayer day in any time zone (a day
--- starts at 04:00 local time and lasts at most 25 hours): a demo person starts the day with no prayers,
--- and the goal is reached by praying, not by the history.
+-- before the person's day began (a day begins at 04:00 in their zone, and at midnight UTC), and 26 hours
+-- before the seeding, before today's day of any zone a device may be in (a day lasts at most 25 hours):
+-- whatever the hour of seeding and wherever the device, everyone starts the day with no prayer yet.
 -- ---------------------------------------------------------------------------------------------
 
 insert into app.prayer_logs (prayer_id, user_id, duration_seconds, created_at)
 select pr.id, p.id,
        (array[30, 60, 60, 90, 120, 180, 300])[1 + (h.h % 7)],
-       pr.created_at + (now() - interval '26 hours' - pr.created_at) * ((h.h % 997) / 1000.0)
+       pr.created_at + (d.began - pr.created_at) * ((h.h % 997) / 1000.0)
 from seed_people p
+cross join lateral (
+  select least(
+           (date_trunc('day', (now() at time zone p.timezone) - interval '4 hours') + interval '4 hours')
+             at time zone p.timezone,
+           date_trunc('day', now() at time zone 'UTC') at time zone 'UTC',
+           now() - interval '26 hours'
+         ) - interval '1 minute' as began
+) d
 cross join generate_series(1, 40) as k
 cross join lateral (select ('x' || substr(md5('seed-log-' || p.n || '-' || k), 1, 8))::bit(32)::integer
                            & 2147483647 as h) h
 join seed_prayers sp on sp.i = (h.h % 300) + 1
 join public.prayers pr on pr.id = sp.id
 where pr.user_id <> p.id
-  and pr.created_at < now() - interval '26 hours'
+  and pr.created_at < d.began
   and not exists (select 1 from app.prayer_logs l where l.user_id in (select id from seed_people));
 
 -- The counters follow the history.

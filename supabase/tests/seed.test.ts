@@ -60,6 +60,24 @@ it('fills a lived-in community and is idempotent', async () => {
   expect(await census()).toEqual(first);
 });
 
+it('starts everyone\'s day with no prayer yet, since 04:00 in their zone and since midnight UTC', async () => {
+  const [today] = await sql<{ logs: number; people: number }>(
+    server,
+    `select count(*)::int as logs, count(distinct l.user_id)::int as people
+       from app.prayer_logs l join app.user_private u on u.user_id = l.user_id
+      where l.created_at >= date_trunc('day', now() at time zone 'UTC') at time zone 'UTC'
+         or (l.created_at at time zone u.timezone) - interval '4 hours'
+            >= date_trunc('day', (now() at time zone u.timezone) - interval '4 hours')`,
+  );
+  expect(today).toEqual({ logs: 0, people: 0 });
+  // The history still reaches close to today: every one of the 40 prayed in the last week.
+  const [recent] = await sql<{ people: number }>(
+    server,
+    `select count(distinct user_id)::int as people from app.prayer_logs where created_at > now() - interval '8 days'`,
+  );
+  expect(recent.people).toBe(40);
+});
+
 it.each([['grace@example.com'], ['lucia@example.com'], ['marco@example.com'], ['camille@example.com']])(
   'signs in as %s and gets a translated feed',
   async (email) => {

@@ -41,7 +41,12 @@ beforeAll(async () => {
       await createTestUser(server, { name: `Mara ${['Stone', 'Ash', 'Brook', 'Vale', 'Moss', 'Reed'][i]}`, username: `mara_${i}`, denomination }),
     );
   }
-  // Two more people whose names share the fragment, one without a private row.
+  // Four more who bear one of those names, and two more people whose names share the fragment, one
+  // without a private row.
+  const twins: string[] = [];
+  for (const twin of ['a', 'b', 'c', 'd']) {
+    twins.push((await createTestUser(server, { name: 'Mara Stone', username: `mara_twin_${twin}`, denomination: 'Catholic' })).id);
+  }
   await createTestUser(server, { name: 'Samara Lind', username: 'samlind', denomination: 'Catholic' });
   const lost = await createTestUser(server, { name: 'Amara Without', username: 'amara_w', denomination: 'Catholic' });
   await sql(server, `delete from app.user_private where user_id = $1`, [lost.id]);
@@ -55,6 +60,9 @@ beforeAll(async () => {
     `update app.user_private p set last_active_at = case when x.n % 4 = 0 then null else now() - x.n * interval '1 hour' end
        from (select user_id, row_number() over (order by user_id) as n from app.user_private) x where x.user_id = p.user_id`,
   );
+  // The bearers of one name active at known times, so that their own order counts.
+  await sql(server, `update app.user_private set last_active_at = now() - array_position($1::uuid[], user_id) * interval '7 minutes'
+                      where user_id = any($1::uuid[])`, [twins]);
   // Requests of every author: a frequent word ("healing") and a rare one, some anonymous, spread over
   // the last weeks, with differing prayer counts.
   for (let i = 0; i < 36; i += 1) {
@@ -109,6 +117,7 @@ describe('search_users_advanced with a text query', () => {
     [sort, 'mara', 1],
     [sort, 'mara', 2],
     [sort, 'ARA', 3],
+    [sort, 'mara s', 1],
   ]))('sorted by %s, "%s", page %i: the same whatever the window', async (sort, query, page) => {
     const search = async () =>
       (
@@ -122,13 +131,22 @@ describe('search_users_advanced with a text query', () => {
       ).map((r) => r.id);
     const full = await search();
     expect(full.length).toBeGreaterThan(0);
+    // Every way: through the names that hold the fragment, through all their bearers (by last
+    // activity), through the first users in sort order, or through every match.
+    const ways: [number | null, number | null][] = [[null, null], [0, null], [null, 0], [0, 0]];
     try {
-      for (const size of [1, 2, 3, 5, 8]) {
-        await setWindow('people_search_window', size);
-        expect(await search()).toEqual(full);
+      for (const [names, bearers] of ways) {
+        await setWindow('people_search_names', names);
+        await setWindow('people_search_bearers', bearers);
+        for (const size of [1, 2, 3, 5, 8]) {
+          await setWindow('people_search_window', size);
+          expect(await search()).toEqual(full);
+        }
       }
     } finally {
       await setWindow('people_search_window', null);
+      await setWindow('people_search_names', null);
+      await setWindow('people_search_bearers', null);
     }
   });
 });

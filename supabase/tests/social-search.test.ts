@@ -130,7 +130,8 @@ describe('search_prayers_advanced filters', () => {
       [p.job, p.church, cath.id],
     );
     expect(ids(await search(epi, { _sort_by: 'trending' }))).toEqual(named(['job', 'church', 'knee']));
-    expect(ids(await search(epi, { _sort_by: 'trending', _query: 'o' }))).toEqual(named(['job', 'church', 'knee']));
+    // With a query ("h" begins "Hope" and "Healing", no word of "Our parish roof repair"), the same order.
+    expect(ids(await search(epi, { _sort_by: 'trending', _query: 'h' }))).toEqual(named(['job', 'knee']));
     expect(ids(await search(epi, { _sort_by: 'trending', _limit: 1, _page: 2 }))).toEqual(named(['church']));
 
     // The trending list follows new prayers at most every refresh interval.

@@ -81,9 +81,8 @@ it('opens a card, prays with the shortest duration, sees the overlays and the co
       await journey.screenshot(page, '05-streak');
     }
 
-    // Back on the feed: the card is marked and the day's count has risen. The card shows the whole goal
-    // as soon as the backend counts the streak day as complete (the demo history holds earlier prayers of
-    // today); the day's own count is the one the prayer screen keeps for the provider.
+    // Back on the feed: the card is marked and the day's count has risen by this one prayer (the demo
+    // history holds nothing of today, so the backend counts the streak day only with the third).
     await page.getByTestId('daily-progress-figures').waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).pathname).toBe('/home');
     await page.waitForFunction(
@@ -91,9 +90,7 @@ it('opens a card, prays with the shortest duration, sees the overlays and the co
       n,
       { timeout: 15_000 },
     );
-    const figures = (await page.getByTestId('daily-progress-figures').textContent()) ?? '';
-    expect(Number(figures.split('/')[0])).toBeGreaterThanOrEqual(n);
-    expect(figures.split('/')[1]).toBe('3');
+    await expect(page.getByTestId('daily-progress-figures').textContent()).resolves.toBe(`${n}/3`);
     const dayCount = await page.evaluate(
       ({ prefix, userId }) => {
         const d = new Date();

@@ -127,6 +127,14 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
   expect(secondPage.args).toMatchObject({ _query: 'pray', _denomination: 'Non-Denominational', _page: 2 });
   expect(secondPage.rows.length).toBeGreaterThan(0);
   const all = [...denominationPage.rows, ...secondPage.rows];
+  // A full second page may have more behind it: the end is known once a page comes back short.
+  for (let n = 3, last = secondPage; last.rows.length === 10; n++) {
+    const next = nextSearch(page, 'search_prayers_advanced', (a) => a._page === n);
+    await cards(page).nth(all.length - 1).waitFor();
+    await scrollResultsToEnd(page);
+    last = await next;
+    all.push(...last.rows);
+  }
   expect(new Set(all.map((r) => r.id)).size).toBe(all.length);
   await page.getByText('No more prayers to load').waitFor();
   expect(await cards(page).count()).toBe(all.length);

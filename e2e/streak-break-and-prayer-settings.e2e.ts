@@ -155,3 +155,32 @@ it('chooses a theme and a timer style, and opens the timer preview with them', a
   await journey.screenshot(page, 'preview-route');
   expect(journey.errors(page)).toEqual([]);
 });
+
+it('on a first visit greets her first, then tells her of the broken streak, one dialog at a time', async () => {
+  await journey.backend.sql(
+    `update public.users set streak = 9, last_streak_day = current_date - 4
+      where id = (select id from auth.users where email = '${DEMO_USERS.grace}')`,
+  );
+  const first = await journey.newPage({ signedInAs: DEMO_USERS.grace, firstVisit: true, store: { onboardingCompleted: true } });
+  const verdict = streakCall(first);
+  await first.goto(journey.url('/home'));
+  expect(await (await verdict).json()).toMatchObject({ isStreakBroken: true, previousStreak: 9 });
+  await first.getByText('Welcome to Orvanta!').waitFor({ timeout: 30_000 });
+  // The reset is done and the news is waiting: it is not drawn beneath the welcome.
+  for (let tries = 0; (await graceStreak()).streak !== 0 && tries < 100; tries++) await first.waitForTimeout(100);
+  expect(await graceStreak()).toEqual({ streak: 0, last_streak_day: null });
+  await first.waitForTimeout(1_000);
+  expect(await first.getByText('Streak Reset 💔').count()).toBe(0);
+  await journey.screenshot(first, 'first-visit-welcome');
+
+  await first.getByRole('button', { name: 'Begin', exact: true }).click();
+  await first.getByText('You had a solid 9-day streak! 🔥').waitFor({ timeout: 10_000 });
+  expect(await first.getByText('Welcome to Orvanta!').count()).toBe(0);
+  await first.waitForTimeout(1_200);
+  await journey.screenshot(first, 'first-visit-streak-news');
+  await first.getByRole('button', { name: 'Begin New Streak' }).click();
+  await first.getByTestId('streak-break-modal').waitFor({ state: 'detached', timeout: 10_000 });
+  await first.getByTestId('feed-card').first().click();
+  await first.getByRole('button', { name: 'Pray for this' }).waitFor({ timeout: 30_000 });
+  expect(journey.errors(first)).toEqual([]);
+});

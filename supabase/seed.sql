@@ -263,8 +263,9 @@ update app.user_private x
 
 -- ---------------------------------------------------------------------------------------------
 -- Prayer history: about 40 sessions per person over the last three weeks, written once. It ends
--- before the person's day began (a day begins at 04:00 in their zone, and at midnight UTC), so that
--- whatever the hour of seeding, everyone starts the day with no prayer yet.
+-- before the person's day began (a day begins at 04:00 in their zone, and at midnight UTC), and 26 hours
+-- before the seeding, before today's day of any zone a device may be in (a day lasts at most 25 hours):
+-- whatever the hour of seeding and wherever the device, everyone starts the day with no prayer yet.
 -- ---------------------------------------------------------------------------------------------
 
 insert into app.prayer_logs (prayer_id, user_id, duration_seconds, created_at)
@@ -276,7 +277,8 @@ cross join lateral (
   select least(
            (date_trunc('day', (now() at time zone p.timezone) - interval '4 hours') + interval '4 hours')
              at time zone p.timezone,
-           date_trunc('day', now() at time zone 'UTC') at time zone 'UTC'
+           date_trunc('day', now() at time zone 'UTC') at time zone 'UTC',
+           now() - interval '26 hours'
          ) - interval '1 minute' as began
 ) d
 cross join generate_series(1, 40) as k

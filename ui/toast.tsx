@@ -53,71 +53,86 @@ export const PROFILE_PROMPT_TITLE = 'Complete your profile';
 const FEEDBACK_DELAY_MS = 300;
 const INK = '#292927';
 
-const s = scaleSize;
-const f = scaleFont;
+/** How the toast pieces turn the design's sizes into points: scaled by the window, or as they stand. */
+export interface ToastSizing {
+  size: (points: number) => number;
+  font: (points: number) => number;
+}
 
-const styles = StyleSheet.create({
-  hostFrame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', zIndex: 9999 },
-  banner: {
-    alignSelf: 'stretch',
-    height: s(120),
-    borderRadius: s(20),
-    marginHorizontal: s(16),
-    padding: s(16),
-    borderLeftWidth: s(5),
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: s(12),
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: s(4) },
-    shadowOpacity: 0.12,
-    shadowRadius: s(8),
-    elevation: 6,
-    zIndex: 9999,
-  },
-  bannerTexts: { flex: 1 },
-  bannerTitle: { color: INK, fontSize: f(18), fontWeight: 600 },
-  bannerText: { color: INK, fontSize: f(14), fontWeight: 400, textAlign: 'left' },
-  card: {
-    alignSelf: 'stretch',
-    marginHorizontal: s(20),
-    borderRadius: s(20),
-    padding: s(24),
-    backgroundColor: colors.primary,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: s(8) },
-    shadowOpacity: 0.3,
-    shadowRadius: s(16),
-    elevation: 12,
-    zIndex: 9999,
-  },
-  cardTitle: {
-    color: colors.pointFive,
-    fontFamily: 'semiBold',
-    fontSize: f(18),
-    marginBottom: s(8),
-    textAlign: 'center',
-  },
-  cardText: {
-    color: colors.five,
-    fontFamily: 'medium',
-    fontSize: f(15),
-    lineHeight: f(22),
-    textAlign: 'center',
-  },
-  cardButtons: { flexDirection: 'row', gap: s(12), marginTop: s(20) },
-  cardButton: {
-    flex: 1,
-    borderRadius: s(12),
-    paddingVertical: s(14),
-    paddingHorizontal: s(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 44,
-  },
-  quiet: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
-  quietLabel: { color: colors.pointFive, fontSize: f(16), fontFamily: 'medium' },
-  strongLabel: { color: colors.pointFive, fontSize: f(16), fontFamily: 'semiBold' },
+/** The banner's and card's looks at one sizing. */
+export function createToastLook({ size: s, font: f }: ToastSizing) {
+  const styles = StyleSheet.create({
+    banner: {
+      alignSelf: 'stretch',
+      height: s(120),
+      borderRadius: s(20),
+      marginHorizontal: s(16),
+      padding: s(16),
+      borderLeftWidth: s(5),
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: s(12),
+      shadowColor: '#000',
+      shadowOffset: { width: 0, height: s(4) },
+      shadowOpacity: 0.12,
+      shadowRadius: s(8),
+      elevation: 6,
+      zIndex: 9999,
+    },
+    bannerTexts: { flex: 1 },
+    bannerTitle: { color: INK, fontSize: f(18), fontWeight: 600 },
+    bannerText: { color: INK, fontSize: f(14), fontWeight: 400, textAlign: 'left' },
+    card: {
+      alignSelf: 'stretch',
+      marginHorizontal: s(20),
+      borderRadius: s(20),
+      padding: s(24),
+      backgroundColor: colors.primary,
+      shadowColor: '#000',
+      shadowOffset: { width: 0, height: s(8) },
+      shadowOpacity: 0.3,
+      shadowRadius: s(16),
+      elevation: 12,
+      zIndex: 9999,
+    },
+    cardTitle: {
+      color: colors.pointFive,
+      fontFamily: 'semiBold',
+      fontSize: f(18),
+      marginBottom: s(8),
+      textAlign: 'center',
+    },
+    cardText: {
+      color: colors.five,
+      fontFamily: 'medium',
+      fontSize: f(15),
+      lineHeight: f(22),
+      textAlign: 'center',
+    },
+    cardButtons: { flexDirection: 'row', gap: s(12), marginTop: s(20) },
+    cardButton: {
+      flex: 1,
+      borderRadius: s(12),
+      paddingVertical: s(14),
+      paddingHorizontal: s(20),
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 44,
+    },
+    quiet: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)' },
+    quietLabel: { color: colors.pointFive, fontSize: f(16), fontFamily: 'medium' },
+    strongLabel: { color: colors.pointFive, fontSize: f(16), fontFamily: 'semiBold' },
+  });
+  return { styles, iconSize: s(28), closeSize: s(20) };
+}
+
+export type ToastLook = ReturnType<typeof createToastLook>;
+
+/** The live host's look: sizes scaled by the window. */
+const scaledLook = createToastLook({ size: scaleSize, font: scaleFont });
+
+const frame = StyleSheet.create({
+  host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', zIndex: 9999 },
 });
 
 /** Keeps a hidden toast away from screen readers while it slides out. */
@@ -128,16 +143,20 @@ function hiddenProps(isVisible: boolean) {
   };
 }
 
-function Banner({
+/** A banner toast: icon, title, text and a close mark; the whole banner is pressable. */
+export function ToastBanner({
   params,
   fill,
   Icon,
+  look = scaledLook,
 }: {
   params: ToastConfigParams<unknown>;
   fill: string;
   Icon?: IconComponent;
+  look?: ToastLook;
 }) {
   const { text1, text2, onPress, isVisible, type } = params;
+  const { styles, iconSize, closeSize } = look;
   return (
     <TouchableOpacity
       testID={`toast-${type}`}
@@ -149,7 +168,7 @@ function Banner({
       style={[styles.banner, { backgroundColor: fill, borderLeftColor: fill }]}
       {...hiddenProps(isVisible)}
     >
-      {Icon && <Icon color={INK} width={s(28)} height={s(28)} />}
+      {Icon && <Icon color={INK} width={iconSize} height={iconSize} />}
       <View style={styles.bannerTexts}>
         <Text style={styles.bannerTitle} numberOfLines={1}>
           {text1}
@@ -158,31 +177,35 @@ function Banner({
           {text2}
         </Text>
       </View>
-      <Xmark color={INK} width={s(20)} height={s(20)} />
+      <Xmark color={INK} width={closeSize} height={closeSize} />
     </TouchableOpacity>
   );
 }
 
-interface CardButton {
+export interface ToastCardButton {
   label: string;
   onPress: () => void;
 }
 
-function Card({
+/** A card toast: title, text and two buttons, a quiet one and a strong one; only the buttons react. */
+export function ToastCard({
   params,
   title,
   text,
   quiet,
   strong,
   strongColor,
+  look = scaledLook,
 }: {
   params: ToastConfigParams<unknown>;
   title?: string;
   text?: string;
-  quiet: CardButton;
-  strong: CardButton;
+  quiet: ToastCardButton;
+  strong: ToastCardButton;
   strongColor: string;
+  look?: ToastLook;
 }) {
+  const { styles } = look;
   return (
     <View
       testID={`toast-${params.type}`}
@@ -225,7 +248,7 @@ function ConfirmationCard({ params }: { params: ToastConfigParams<unknown> }) {
 
   if (isProfilePrompt(params.text1)) {
     return (
-      <Card
+      <ToastCard
         params={params}
         title={t('completeProfileTitle')}
         text={t('completeProfileBody')}
@@ -247,7 +270,7 @@ function ConfirmationCard({ params }: { params: ToastConfigParams<unknown> }) {
     if (review && typeof review.handleReviewResponse === 'function') review.handleReviewResponse(agreed);
   };
   return (
-    <Card
+    <ToastCard
       params={params}
       title={params.text1}
       text={params.text2}
@@ -260,7 +283,7 @@ function ConfirmationCard({ params }: { params: ToastConfigParams<unknown> }) {
 
 function FeedbackCard({ params }: { params: ToastConfigParams<unknown> }) {
   return (
-    <Card
+    <ToastCard
       params={params}
       title={params.text1}
       text={params.text2}
@@ -282,10 +305,10 @@ function FeedbackCard({ params }: { params: ToastConfigParams<unknown> }) {
 
 /** One renderer per toast type. */
 export const toastConfig: ToastConfig = {
-  warning: (params) => <Banner params={params} fill={colors.warning} Icon={WarningCircle} />,
-  success: (params) => <Banner params={params} fill={colors.validated} />,
-  info: (params) => <Banner params={params} fill={colors.infoFocus} Icon={InfoCircle} />,
-  error: (params) => <Banner params={params} fill={colors.error} Icon={WarningTriangle} />,
+  warning: (params) => <ToastBanner params={params} fill={colors.warning} Icon={WarningCircle} />,
+  success: (params) => <ToastBanner params={params} fill={colors.validated} />,
+  info: (params) => <ToastBanner params={params} fill={colors.infoFocus} Icon={InfoCircle} />,
+  error: (params) => <ToastBanner params={params} fill={colors.error} Icon={WarningTriangle} />,
   confirmation: (params) => <ConfirmationCard params={params} />,
   feedback: (params) => <FeedbackCard params={params} />,
 };
@@ -303,9 +326,14 @@ export const TOAST_HOST_SETTINGS = {
 export function ToastHost() {
   // The frame clips a toast waiting below the screen's edge, which in a browser would otherwise make the
   // page taller than the window (and scrollable by focus).
+  return <ToastHostFrame config={toastConfig} />;
+}
+
+/** A toast host with the given renderers and the host's settings, in its clipping full-screen frame. */
+export function ToastHostFrame({ config }: { config: ToastConfig }) {
   return (
-    <View style={styles.hostFrame} pointerEvents="box-none">
-      <Toast config={toastConfig} {...TOAST_HOST_SETTINGS} onPress={() => Toast.hide()} />
+    <View style={frame.host} pointerEvents="box-none">
+      <Toast config={config} {...TOAST_HOST_SETTINGS} onPress={() => Toast.hide()} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, fakeDailyPrayer, renderScreen } from '@/test/render';
-import { type Answer, type BackendCall, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
+import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
 import DailyPrayerProgress from './DailyPrayerProgress';
 import { type DailyPrayerContextValue } from './DailyPrayerProvider';
 import { getTodayString, getUtcDateString } from './days';
@@ -23,7 +23,7 @@ const verdict = {
 
 let backend: ScriptedBackend;
 
-function script({ lastStreakDay = null as string | null, streak }: { lastStreakDay?: string | null; streak?: (c: BackendCall) => Answer }) {
+function script({ lastStreakDay = null as string | null, streak }: { lastStreakDay?: string | null; streak?: (c: BackendCall) => Answer | Promise<Answer> }) {
   backend = scriptBackend((call) => {
     if (call.name === 'users') return { data: { streak: 4, last_streak_day: lastStreakDay } };
     if (call.name === 'handle_user_streak') return streak ? streak(call) : { data: verdict };
@@ -133,13 +133,18 @@ describe('the daily progress card', () => {
     expect(storage.getString(`forceHeaderRefresh_${U}`)).toBeUndefined();
   });
 
-  it('leaves nothing running when it goes away in the middle of a completion', async () => {
-    script({});
+  it.each([
+    ['after the verdict', false],
+    ['before the verdict comes back', true],
+  ])('leaves nothing running when it goes away in the middle of a completion (%s)', async (_, early) => {
+    const answer = deferred();
+    script({ streak: () => (early ? answer : { data: verdict }) });
     const { unmount } = await renderCard({ currentCount: 1, dailyLimit: 5 });
     fireEvent.press(completeButton()!);
     await advance(0);
     await advance(0);
     unmount();
+    answer.resolve({ data: verdict });
     await advance(1000);
     expect(storage.getString(`forceHeaderRefresh_${U}`)).toBeUndefined();
   });

@@ -20,6 +20,7 @@ import { type AssignedPrayer } from './feedRules';
 import { forceRefreshKey, streakRefreshKey } from './HeaderStreakIndicator';
 import { progressState } from './progress';
 import { askStreakVerdict } from './streakVerdict';
+import { useMountedTimers } from './useMountedTimers';
 
 const GREEN = '#22C55E';
 const useNativeDriver = Platform.OS !== 'web';
@@ -86,17 +87,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
   const [bar] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(1));
 
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  const { isAlive, later } = useMountedTimers();
 
   const state = progressState({
     count: currentCount,
@@ -118,10 +109,10 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
       logger.error('Error checking streak completion:', error?.message);
       return;
     }
-    if (alive.current && generation === streakGeneration.current) {
+    if (isAlive() && generation === streakGeneration.current) {
       setStreakCompletedToday(data.last_streak_day === getUtcDateString());
     }
-  }, [userId]);
+  }, [userId, isAlive]);
 
   useEffect(() => {
     void checkStreakCompletion();
@@ -156,7 +147,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
     return () => beat.stop();
   }, [pulse, state.complete, state.effectiveCount, dailyLimit]);
 
-  const handleFallbackComplete = useCallback(async () => {
+  const handleFallbackComplete = async () => {
     if (!userId || fallbackUsed || streakCompletedToday || completingRef.current) return;
     completingRef.current = true;
     setCompleting(true);
@@ -173,7 +164,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
       // offer the button again, though the streak was not counted.
       if (countBefore === undefined) storage.delete(countKey);
       else storage.set(countKey, countBefore);
-      if (alive.current) redraw((n) => n + 1);
+      if (isAlive()) redraw((n) => n + 1);
       showToast({ type: 'error', text1: 'Error', text2: 'Failed to complete streak. Please try again.' });
     };
     try {
@@ -192,22 +183,18 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
       storage.set(streakUpdatedKey(userId), verdict.data.streak);
       storage.set(streakRefreshKey(userId), String(Date.now()));
       streakGeneration.current += 1;
-      if (alive.current) setStreakCompletedToday(true);
+      if (isAlive()) setStreakCompletedToday(true);
       void refreshCount();
       showToast({ type: 'success', text1: t('streakCompletedFallback'), text2: t('streakCompletedFallbackDesc') });
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        storage.set(forceRefreshKey(userId), String(Date.now()));
-      }, FORCE_REFRESH_DELAY_MS);
-      timers.current.add(timer);
+      later(() => storage.set(forceRefreshKey(userId), String(Date.now())), FORCE_REFRESH_DELAY_MS);
     } catch (error) {
       logger.error('Error in handleFallbackComplete:', error);
       undo();
     } finally {
       completingRef.current = false;
-      if (alive.current) setCompleting(false);
+      if (isAlive()) setCompleting(false);
     }
-  }, [userId, fallbackUsed, streakCompletedToday, dailyLimit, refreshCount, t]);
+  };
 
   const width = bar.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 

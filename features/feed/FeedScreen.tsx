@@ -6,6 +6,7 @@ import { ActivityIndicator, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
 import { useReviewSystem } from '@/services/useReviewSystem';
+import { useDialogTurn } from '@/ui/dialogTurns';
 import { Header } from '@/ui/headers';
 import { PrayerComponent } from '@/ui/prayerCards';
 import { makeStyles, Text } from '@/ui/styling';
@@ -127,6 +128,8 @@ export default function FeedScreen() {
     }
   };
   const [welcomeVisible, setWelcomeVisible] = useState(() => storage.getBoolean(WELCOME_SHOWN_KEY) !== true);
+  // Another full-screen dialog (the streak-break news) may be showing: the welcome waits for it.
+  const welcomeTurn = useDialogTurn(welcomeVisible);
 
   // The first frame shows a spinner; the list comes right after it.
   useEffect(() => {
@@ -141,7 +144,7 @@ export default function FeedScreen() {
 
   return (
     <View style={[styles.screen, { width }]} testID="feed-screen">
-      <WelcomeModal visible={welcomeVisible} onClose={closeWelcome} />
+      <WelcomeModal visible={welcomeTurn} onClose={closeWelcome} />
       <Header text={t('homeTab')} TrailingComponent={HeaderStreakIndicator} />
       {!ready ? (
         <View style={styles.spinner}>

@@ -26,6 +26,7 @@ import {
   rewriteLoadMoreRow,
   withPrayedMarks,
 } from './feedRules';
+import { useMountedTimers } from './useMountedTimers';
 
 export const RETURNING_KEY = 'returningFromPrayer';
 export const LAST_KNOWN_LIMIT_KEY = 'lastKnownDailyLimit';
@@ -84,30 +85,11 @@ export function useFeed(): FeedData {
   // The fetch itself, for the retries it schedules.
   const fetchAgain = useRef<() => void>(() => undefined);
 
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((task: () => void, ms: number) => {
-    if (!alive.current) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (alive.current) task();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const { isAlive, later } = useMountedTimers();
 
   const show = useCallback((rows: AssignedPrayer[]) => {
-    if (alive.current) setAvailablePrayers(rows);
-  }, []);
+    if (isAlive()) setAvailablePrayers(rows);
+  }, [isAlive]);
 
   // The backend names a missing or changed procedure: start the day afresh and ask again, a few times,
   // each after a longer wait, and not after the feed has gone.
@@ -197,9 +179,9 @@ export function useFeed(): FeedData {
   }, [getPrayers]);
 
   const remark = useCallback(() => {
-    if (!alive.current) return;
+    if (!isAlive()) return;
     setAvailablePrayers((rows) => withPrayedMarks(rows, isPrayed));
-  }, []);
+  }, [isAlive]);
 
   // A. Each focus of the screen that shows the feed, and while focused each new user object.
   useFocusEffect(
@@ -258,7 +240,7 @@ export function useFeed(): FeedData {
     (async () => {
       try {
         const name = await readUserName(supabase, userId);
-        if (!current || !alive.current || profilePromptShown.current || !needsProfilePrompt(name)) return;
+        if (!current || !isAlive() || profilePromptShown.current || !needsProfilePrompt(name)) return;
         profilePromptShown.current = true;
         showToast({
           type: 'confirmation',
@@ -277,7 +259,7 @@ export function useFeed(): FeedData {
     return () => {
       current = false;
     };
-  }, [userId]);
+  }, [userId, isAlive]);
 
   const loadMore = useCallback(async () => {
     const id = live.current.userId;
@@ -287,7 +269,7 @@ export function useFeed(): FeedData {
     try {
       const { data, error } = await loadMorePrayers(supabase, id, page.current + 1);
       if (error) throw new Error(error.message);
-      if (!alive.current || !data || data.length === 0) return;
+      if (!isAlive() || !data || data.length === 0) return;
       const fresh = newRowsOnly(rowsRef.current, data.map(rewriteLoadMoreRow));
       if (fresh.length === 0) return;
       const marked = withPrayedMarks(fresh, isPrayed);
@@ -298,9 +280,9 @@ export function useFeed(): FeedData {
       logger.error('Error loading more prayers:', error);
     } finally {
       loadingMoreRef.current = false;
-      if (alive.current) setLoadingMore(false);
+      if (isAlive()) setLoadingMore(false);
     }
-  }, []);
+  }, [isAlive]);
 
   const refresh = useCallback(async () => {
     lastFocusRefresh.current = Date.now();

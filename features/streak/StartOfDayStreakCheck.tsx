@@ -10,6 +10,7 @@ import { storage } from '@/services/storage';
 import { currentTimeZone, StreakService } from '@/services/streak';
 import { checkUserStreak } from '@/services/streakCheck';
 import { type DayText } from '@/services/streakDay';
+import { useDialogTurn } from '@/ui/dialogTurns';
 import { resetStreakRow } from './api';
 import { checkStreak, formatStreakDay, handleStreakReset } from './startOfDayCheck';
 import StreakBreakModal from './StreakBreakModal';
@@ -57,9 +58,12 @@ export default function StartOfDayStreakCheck() {
   const onResetStreak = useCallback(() => resetFor(userId), [userId]);
   const onClose = useCallback(() => setVisible(false), []);
 
+  // The feed's welcome dialog may be showing on a first visit: the news waits until it has closed.
+  const turn = useDialogTurn(visible);
+
   return (
     <StreakBreakModal
-      visible={visible}
+      visible={turn}
       onClose={onClose}
       previousStreak={previousStreak}
       previousStreakDay={formatStreakDay(lastStreakDay, getCurrentLanguage())}

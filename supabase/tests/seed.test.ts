@@ -100,3 +100,28 @@ it.each([['grace@example.com'], ['lucia@example.com'], ['marco@example.com'], ['
     expect(new Set(notes.data?.map((n) => n.type)).size).toBe(5);
   },
 );
+
+// A demo day starts with nothing prayed yet, wherever the device is: the history ends before today's
+// prayer day in every zone, so the goal is met by praying and not by the seed.
+it.each([['UTC'], ['Pacific/Kiritimati'], ['Pacific/Pago_Pago'], ['America/New_York']])(
+  'starts every demo login on a day with no prayers yet, with the device in %s',
+  async (zone) => {
+    for (const email of ['grace@example.com', 'lucia@example.com', 'marco@example.com', 'camille@example.com']) {
+      const client = server.client();
+      const { data } = await client.auth.signInWithPassword({ email, password: 'demo-prayer' });
+      const me = data.user?.id as string;
+      const verdict = await client.rpc('handle_user_streak', {
+        user_id: me,
+        user_timezone: zone,
+        prayers_completed_today: 0,
+      });
+      expect(verdict.error).toBeNull();
+      expect(verdict.data).toMatchObject({ prayersToday: 0, isStreakIncreased: false });
+    }
+    const [history] = await sql<{ days: number }>(
+      server,
+      `select extract(day from now() - min(created_at))::int as days from app.prayer_logs`,
+    );
+    expect(history.days).toBeGreaterThanOrEqual(14);
+  },
+);

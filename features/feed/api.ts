@@ -1,31 +1,10 @@
 // The feed's backend calls. Each takes the client (the app's one, or a test's) and answers the
 // client's { data, error } pair, or a default; none throws. A call that throws answers an error whose
 // code is THROWN, so that callers can tell it from an error the backend reported.
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-import type { Database } from '@/services/database.types';
+import { type Client, reported, type Result, thrown } from '@/services/callResult';
 import { type BackendPrayerRow, LOAD_MORE_PAGE_SIZE } from './feedRules';
 
-export type Client = SupabaseClient<Database>;
-
-export interface CallError {
-  message: string;
-  code?: string;
-}
-
-export interface Result<T> {
-  data: T | null;
-  error: CallError | null;
-}
-
-export const THROWN = 'THROWN';
-
-function thrown(error: unknown): CallError {
-  return { message: error instanceof Error ? error.message : String(error), code: THROWN };
-}
-
-function reported(error: PostgrestError | null): CallError | null {
-  return error ? { message: error.message, code: error.code } : null;
-}
+export { type CallError, type Client, type Result, THROWN } from '@/services/callResult';
 
 /** The day's assignment of requests for a daily limit. */
 export async function assignDailyPrayers(client: Client, userId: string, dailyLimit: number): Promise<Result<BackendPrayerRow[]>> {

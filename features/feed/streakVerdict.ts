@@ -2,12 +2,13 @@
 // checkUserStreak answers a failed call with a zeroed default result, which is no verdict: the card
 // must not tell the user their streak continues when the backend was never reached. This asks the same
 // procedure with the same count and records a reported break the same way, but answers { data, error }.
+import { thrown } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { parseStreakResult, type StreakResult, todaysCountForStreak } from '@/services/streakCheck';
 import { utcDay } from '@/services/streakDay';
 import { supabase } from '@/services/supabase';
-import { type Result, THROWN } from './api';
+import { type Result } from './api';
 
 export async function askStreakVerdict(userId: string, zone: string): Promise<Result<StreakResult>> {
   try {
@@ -29,6 +30,6 @@ export async function askStreakVerdict(userId: string, zone: string): Promise<Re
     }
     return { data: result, error: null };
   } catch (error) {
-    return { data: null, error: { message: error instanceof Error ? error.message : String(error), code: THROWN } };
+    return { data: null, error: thrown(error) };
   }
 }

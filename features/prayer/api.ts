@@ -1,30 +1,9 @@
 // The prayer screen's backend calls. Each takes the client (the app's one, or a test's) and answers a
 // { data, error } pair; none throws. A call that throws answers an error whose code is THROWN.
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-import type { Database } from '@/services/database.types';
+import { type Client, reported, type Result, thrown } from '@/services/callResult';
 import type { Translations } from './translation';
 
-export type Client = SupabaseClient<Database>;
-
-export interface CallError {
-  message: string;
-  code?: string;
-}
-
-export interface Result<T> {
-  data: T | null;
-  error: CallError | null;
-}
-
-export const THROWN = 'THROWN';
-
-function thrown(error: unknown): CallError {
-  return { message: error instanceof Error ? error.message : String(error), code: THROWN };
-}
-
-function reported(error: PostgrestError | null): CallError | null {
-  return error ? { message: error.message, code: error.code } : null;
-}
+export { type CallError, type Client, type Result, THROWN } from '@/services/callResult';
 
 /** The one row of a request as its screen shows it. */
 export interface PrayerDetail {

@@ -13,13 +13,13 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { DEMO_USERS, E2E_WEB_DIR, startJourney } from '../e2e/support';
+import { storeKey } from '../e2e/localStore';
 import { ROOT } from '../e2e/settings';
 
 const SECONDS = Number(process.argv[2] ?? 10);
 const STYLES = ['ring', 'breathing', 'raindrop', 'raindrop_breathing', 'all'] as const;
 const P95_TARGET_MS = 20;
 const MAX_TARGET_MS = 50;
-const storeKey = (key: string) => `mmkv.default\\${key}`;
 
 interface Figures {
   frames: number;
@@ -104,14 +104,7 @@ async function main() {
   const journey = await startJourney({ screensDir });
   const lines: string[] = [];
   try {
-    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
-    await page.addInitScript(
-      (keys) => {
-        localStorage.setItem(keys.onboarding, 'b1');
-        localStorage.setItem(keys.welcome, 'b1');
-      },
-      { onboarding: storeKey('onboardingCompleted'), welcome: storeKey('hasShownWelcomeModal') },
-    );
+    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true } });
     await page.goto(journey.url('/home'));
     await page.getByTestId('feed-card').first().waitFor({ timeout: 60_000 });
 

@@ -2,6 +2,7 @@
 // goal (after the first-visit welcome), the list scrolls; with the goal reached, load more brings further
 // pages, and a pull at the top refreshes the day.
 import { type Page } from 'playwright-core';
+import { localStoreInit, storeKey } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
@@ -15,10 +16,9 @@ afterAll(async () => {
 });
 
 /** A key of the app's local store as the browser keeps it, and a value in the store's typed form. */
-const storeKey = (key: string) => `mmkv.default\\${key}`;
 
 async function signIn(page: Page, email: string) {
-  await page.addInitScript((key) => localStorage.setItem(key, 'b1'), storeKey('onboardingCompleted'));
+  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
   await page.goto(journey.url('/welcome'));
   await page.getByTestId('welcome-tabs').getByText('Login', { exact: true }).click();
   await page.getByTestId('login-email').fill(email);

@@ -3,9 +3,12 @@
 // a one-letter type tag ("s" text, "n" number, "b1"/"b0" boolean).
 export type LocalValue = string | number | boolean;
 
+/** The localStorage name of a key of the app's local store. */
+export const storeKey = (key: string) => `mmkv.default\\${key}`;
+
 export function localStoreItems(values: Record<string, LocalValue>): { name: string; value: string }[] {
   return Object.entries(values).map(([key, value]) => ({
-    name: `mmkv.default\\${key}`,
+    name: storeKey(key),
     value: typeof value === 'boolean' ? (value ? 'b1' : 'b0') : typeof value === 'number' ? `n${value}` : `s${value}`,
   }));
 }

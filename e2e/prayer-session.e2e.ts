@@ -3,6 +3,7 @@
 // the streak overlay too; each time the screen returns to the feed, whose count has risen. The prayers
 // are in the backend: each request's count and time, and the user's totals, rose by one prayer.
 import { type Page } from 'playwright-core';
+import { storeKey } from './localStore';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(300_000);
@@ -16,7 +17,6 @@ afterAll(async () => {
 });
 
 /** A key of the app's local store as the browser keeps it. */
-const storeKey = (key: string) => `mmkv.default\\${key}`;
 
 async function backendFigures(prayerId: string) {
   const service = journey.backend.service();
@@ -34,17 +34,7 @@ async function dayCacheIds(page: Page): Promise<string[]> {
 }
 
 it('opens a card, prays with the shortest duration, sees the overlays and the count risen on the feed', async () => {
-  const page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
-  await page.addInitScript(
-    (keys) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(keys.onboarding, 'b1');
-      localStorage.setItem(keys.welcome, 'b1');
-      localStorage.setItem(keys.duration, 'n30');
-    },
-    { onboarding: storeKey('onboardingCompleted'), welcome: storeKey('hasShownWelcomeModal'), duration: storeKey('prayerDuration') },
-  );
+  const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true, prayerDuration: 30 } });
   await page.goto(journey.url('/home'));
   const cards = page.getByTestId('feed-card');
   await cards.first().waitFor({ timeout: 30_000 });
@@ -118,14 +108,7 @@ it('draws each theme behind the timer in each style, and leaving mid-prayer reco
     ['ocean', 'raindrop_breathing', 'rgb(72, 202, 228)'],
     ['lavender', 'all', 'rgb(155, 93, 229)'],
   ] as const;
-  const page = await journey.newPage({ signedInAs: DEMO_USERS.lucia });
-  await page.addInitScript(
-    (keys) => {
-      localStorage.setItem(keys.onboarding, 'b1');
-      localStorage.setItem(keys.welcome, 'b1');
-    },
-    { onboarding: storeKey('onboardingCompleted'), welcome: storeKey('hasShownWelcomeModal') },
-  );
+  const page = await journey.newPage({ signedInAs: DEMO_USERS.lucia, store: { onboardingCompleted: true } });
   await page.goto(journey.url('/home'));
   await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
   const [id] = await dayCacheIds(page);

@@ -13,6 +13,7 @@ import { supabase } from '@/services/supabase';
 import { Gradient2 } from '@/ui/backgrounds';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { readStreakRow } from './api';
 import { deviceTimeZone, getDailyPrayerKey, getTodayString, getUtcDateString } from './days';
 import { useDailyPrayer } from './DailyPrayerProvider';
@@ -20,7 +21,6 @@ import { type AssignedPrayer } from './feedRules';
 import { forceRefreshKey, streakRefreshKey } from './HeaderStreakIndicator';
 import { progressState } from './progress';
 import { askStreakVerdict } from './streakVerdict';
-import { useMountedTimers } from './useMountedTimers';
 
 const GREEN = '#22C55E';
 const useNativeDriver = Platform.OS !== 'web';

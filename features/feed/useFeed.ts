@@ -8,6 +8,7 @@ import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
 import { hideToast, showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { assignDailyPrayers, loadMorePrayers, readUserName, THROWN } from './api';
 import { getTodayString } from './days';
 import { clearCountCache, useDailyPrayer } from './DailyPrayerProvider';
@@ -26,7 +27,6 @@ import {
   rewriteLoadMoreRow,
   withPrayedMarks,
 } from './feedRules';
-import { useMountedTimers } from './useMountedTimers';
 
 export const RETURNING_KEY = 'returningFromPrayer';
 export const LAST_KNOWN_LIMIT_KEY = 'lastKnownDailyLimit';

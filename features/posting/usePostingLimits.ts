@@ -7,8 +7,9 @@
 // replaces a newer one. The boosters-reset alert is told once per
 // reset: an answer that reports a reset raises it unless the reset has been told already, and a newer
 // answer without a reset ends that reset.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { logger } from '@/services/logger';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { type BoosterStatus, type CooldownStatus, type PostingApi, postingApi } from './api';
 import { showBoostersResetAlert } from './boostersResetAlert';
 import { parseIntervalToSeconds } from './postingRules';
@@ -48,19 +49,8 @@ export function usePostingLimits(userId: string | undefined, api: PostingApi = d
   const [boosterStatus, setBoosterStatus] = useState<BoosterStatus | null>(null);
   const cooldownCalls = useLatest();
   const boosterCalls = useLatest();
-  const live = useRef(true);
+  const { isAlive, later } = useMountedTimers();
   const resetTold = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    live.current = true;
-    const pending = timers.current;
-    return () => {
-      live.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
 
   const checkCooldownStatus = useCallback(async () => {
     const seq = cooldownCalls.issue();
@@ -78,21 +68,15 @@ export function usePostingLimits(userId: string | undefined, api: PostingApi = d
         ...data,
         remaining_time: remaining ? parseIntervalToSeconds(remaining) : 0,
       };
-      if (!live.current || !cooldownCalls.claim(seq)) return;
+      if (!isAlive() || !cooldownCalls.claim(seq)) return;
       setCooldownStatus(status);
       setPostingAllowed(data.can_create === true);
     } catch (error) {
       logger.error('Error checking cooldown:', error);
     }
-  }, [api, cooldownCalls]);
+  }, [api, cooldownCalls, isAlive]);
 
-  const tellReset = useCallback((message: string) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      showBoostersResetAlert(message);
-    }, RESET_ALERT_DELAY_MS);
-    timers.current.add(timer);
-  }, []);
+  const tellReset = useCallback((message: string) => later(() => showBoostersResetAlert(message), RESET_ALERT_DELAY_MS), [later]);
 
   const checkBoosterStatus = useCallback(async () => {
     if (!userId) return;
@@ -104,7 +88,7 @@ export function usePostingLimits(userId: string | undefined, api: PostingApi = d
         return;
       }
       if (!data || typeof data !== 'object') throw new Error('No booster status in the answer');
-      if (!live.current) return;
+      if (!isAlive()) return;
       const newest = boosterCalls.claim(seq);
       if (newest) setBoosterStatus(data);
       const reset = data.reset_occurred === true && !!data.notification_message;
@@ -117,7 +101,7 @@ export function usePostingLimits(userId: string | undefined, api: PostingApi = d
     } catch (error) {
       logger.error('Error checking booster status:', error);
     }
-  }, [api, userId, tellReset, boosterCalls]);
+  }, [api, userId, tellReset, boosterCalls, isAlive]);
 
   const updateCooldown = useCallback(async () => {
     try {

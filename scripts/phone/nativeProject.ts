@@ -32,10 +32,11 @@ export function removeProject(folder: string): void {
 
 /**
  * The environment of the tools run here: offline, without jest's NODE_ENV (under which Expo's tools change
- * their behaviour) and without the build settings a developer's shell may hold, plus the settings given.
+ * their behaviour) and without the build settings a developer's shell or .env files may hold, plus the
+ * settings given.
  */
 function toolEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_DOTENV: '1' };
   for (const name of Object.keys(env)) {
     if (name === 'NODE_ENV' || name.startsWith('EXPO_PUBLIC_') || name === 'GOOGLE_SERVICES_JSON') delete env[name];
   }

@@ -83,7 +83,8 @@ if (want('e2e')) {
     broken = true;
     totals.failed += 1;
   } else {
-    jest('e2e', ['--selectProjects', 'e2e', '--runInBand', ...paths]);
+    // One journey at a time: --maxWorkers=N applies to the other steps only.
+    jest('e2e', ['--selectProjects', 'e2e', '--runInBand', ...paths.filter((a) => !a.startsWith('--maxWorkers='))]);
   }
 }
 

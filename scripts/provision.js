@@ -8,7 +8,7 @@
 // What cannot be installed is named in one line with the command that installs it.
 //   node scripts/provision.js [unit|postgres|e2e ...]      no step named: every step
 const { spawnSync } = require('node:child_process');
-const { existsSync, mkdtempSync, openSync, closeSync } = require('node:fs');
+const { closeSync, existsSync, mkdtempSync, openSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { findChromium } = require('./chromium');
@@ -105,14 +105,18 @@ function probe(steps) {
   };
 }
 
+/** Installs Debian packages; answers null, or the path of apt-get's log when it failed. */
 function aptInstall(packages) {
-  const log = join(mkdtempSync(join(tmpdir(), 'provision-')), 'apt.log');
+  const dir = mkdtempSync(join(tmpdir(), 'provision-'));
+  const log = join(dir, 'apt.log');
   const fd = openSync(log, 'w');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const run = (args) => spawnSync('apt-get', args, { stdio: ['ignore', fd, fd], env }).status === 0;
   const ok = run(['update', '-qq']) && run(['install', '-y', '-qq', ...packages]);
   closeSync(fd);
-  return ok ? null : log;
+  if (!ok) return log;
+  rmSync(dir, { recursive: true, force: true });
+  return null;
 }
 
 /**

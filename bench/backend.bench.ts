@@ -18,14 +18,13 @@
 // (assignments, prayers, posted requests) is taken back before the next, so runs compare.
 // BENCH_FRESH=1 builds anew. TEST_DATABASE_URL uses that server instead of a cluster of our own. Without
 // BENCH_KEEP the data set lives in a throwaway cluster, gone at the end.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { clusterRunning, freePort, initCluster, startCluster, startTempPostgres, stopCluster } from '../scripts/postgres';
 import { startTestServer, type TestServer } from '../server/testing';
 
 const USERS = Number(process.argv[2] ?? 100_000);
@@ -374,82 +373,42 @@ async function explain(db: pg.Client, label: string, userId: string, sql: string
 // Where the data set lives
 // ---------------------------------------------------------------------------------------------------------
 
-function pgBin(name: string): string {
-  const onPath = spawnSync('bash', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  if (onPath.status === 0 && onPath.stdout.trim()) return onPath.stdout.trim();
-  const dirs = spawnSync('bash', ['-c', 'ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r'], { encoding: 'utf8' });
-  for (const d of dirs.stdout.split('\n').filter(Boolean)) if (existsSync(join(d, name))) return join(d, name);
-  throw new Error(`${name} not found (install the postgresql package)`);
-}
-
-/** Runs a server binary as the cluster's owner (the postgres system user when we are root). */
-function asOwner(bin: string, args: string[]) {
-  const root = process.getuid?.() === 0;
-  const r = root
-    ? spawnSync('runuser', ['-u', 'postgres', '--', bin, ...args], { encoding: 'utf8' })
-    : spawnSync(bin, args, { encoding: 'utf8' });
-  return r;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolvePort(port));
-    });
-  });
-}
-
 /** A cluster that outlives the run (BENCH_PGDIR): made on first use, started when stopped; answers its URL and how to stop it. */
-async function lastingCluster(dir: string): Promise<{ url: string; stop: () => void }> {
-  const data = join(dir, 'data');
-  const root = process.getuid?.() === 0;
-  if (!existsSync(join(data, 'PG_VERSION'))) {
-    mkdirSync(dir, { recursive: true });
-    if (root) spawnSync('chown', ['postgres', dir]);
-    const init = asOwner(pgBin('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-locale']);
-    if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
+function lastingCluster(dir: string): { url: string; stop: () => void } {
+  if (!existsSync(join(dir, 'data', 'PG_VERSION'))) {
+    initCluster(dir);
     console.log(`Made a lasting cluster in ${dir}`);
   }
   const portFile = join(dir, 'port');
-  const running = asOwner(pgBin('pg_ctl'), ['-D', data, 'status']).status === 0;
+  const running = clusterRunning(dir);
   let port = existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0;
   if (!running) {
-    port = await freePort();
-    // The same settings as scripts/start-temp-postgres.sh, so that figures compare.
-    const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-    const start = asOwner(pgBin('pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '600', '-o', opts, 'start']);
-    if (start.status !== 0) throw new Error(`the cluster in ${dir} did not start: ${start.stderr}${start.stdout}`);
+    port = freePort();
+    // The settings of every cluster made by scripts/postgres.js, so that figures compare.
+    startCluster(dir, port, 600);
     writeFileSync(portFile, String(port));
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     // Stopped only when this run started it.
     stop: () => {
-      if (!running) asOwner(pgBin('pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      if (!running) stopCluster(dir, 'fast');
     },
   };
 }
 
 async function main() {
-  let stopCluster: (() => void) | null = null;
+  let stopPostgres: (() => void) | null = null;
   if (!process.env.TEST_DATABASE_URL) {
-    if (KEEP) {
-      const cluster = await lastingCluster(resolve(process.env.BENCH_PGDIR ?? join(ROOT, '.local', 'bench-postgres')));
+    try {
+      const cluster = KEEP
+        ? lastingCluster(resolve(process.env.BENCH_PGDIR ?? join(ROOT, '.local', 'bench-postgres')))
+        : startTempPostgres();
       process.env.TEST_DATABASE_URL = cluster.url;
-      stopCluster = cluster.stop;
-    } else {
-      const started = spawnSync('bash', [join(ROOT, 'scripts', 'start-temp-postgres.sh')], { encoding: 'utf8' });
-      if (started.status !== 0) {
-        console.error('No PostgreSQL available: set TEST_DATABASE_URL or install the server binaries.');
-        console.error(started.stderr);
-        process.exit(1);
-      }
-      process.env.TEST_DATABASE_URL = started.stdout.trim().split('\n').pop();
-      const stopDir = /running in (\S+?);/.exec(started.stderr)?.[1] ?? null;
-      if (stopDir) stopCluster = () => spawnSync('bash', [join(ROOT, 'scripts', 'start-temp-postgres.sh'), 'stop', stopDir]);
+      stopPostgres = cluster.stop;
+    } catch (e) {
+      console.error(`No PostgreSQL (TEST_DATABASE_URL names one to use instead): ${(e as Error).message}`);
+      process.exit(1);
     }
   }
   let server: TestServer | null = null;
@@ -834,7 +793,7 @@ async function main() {
     } else if (benchUrl) {
       console.log(`\nKept the data set: ${benchUrl}`);
     }
-    stopCluster?.();
+    stopPostgres?.();
   }
 }
 

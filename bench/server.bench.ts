@@ -2,9 +2,9 @@
 // table read, on PGlite and on PostgreSQL (TEST_DATABASE_URL, or a throwaway cluster when the server
 // binaries are installed). Prints median and 95th percentile; not a test.
 //   npx tsx bench/server.bench.ts [iterations]
-import { spawnSync } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { startTempPostgres } from '../scripts/postgres';
 import { startTestServer, type TestServer } from '../server/testing';
 
 const ITERATIONS = Number(process.argv[2] ?? 1000);
@@ -85,26 +85,21 @@ async function run(kind: string): Promise<void> {
   }
 }
 
-function startTempPostgres(): { url: string; stop: () => void } | null {
-  const script = join(__dirname, '..', 'scripts', 'start-temp-postgres.sh');
-  const r = spawnSync(script, { encoding: 'utf8' });
-  const url = r.stdout?.trim();
-  // The script names its folder's stop script on stderr.
-  const stopScript = /stop with: (\S+)/.exec(r.stderr ?? '')?.[1];
-  if (r.status !== 0 || !url?.startsWith('postgres://') || !stopScript) return null;
-  return { url, stop: () => void spawnSync(stopScript, { stdio: 'ignore' }) };
-}
-
 async function main(): Promise<void> {
   const givenUrl = process.env.TEST_DATABASE_URL;
   delete process.env.TEST_DATABASE_URL;
   await run('PGlite (in memory)');
   let temp: { url: string; stop: () => void } | null = null;
-  const url = givenUrl ?? (temp = startTempPostgres())?.url;
+  let url = givenUrl;
   if (!url) {
-    console.log('PostgreSQL: skipped (set TEST_DATABASE_URL or install the PostgreSQL server binaries)');
-    agent.destroy();
-    return;
+    try {
+      temp = startTempPostgres();
+      url = temp.url;
+    } catch (e) {
+      console.log(`PostgreSQL: skipped (set TEST_DATABASE_URL; ${(e as Error).message})`);
+      agent.destroy();
+      return;
+    }
   }
   process.env.TEST_DATABASE_URL = url;
   try {

@@ -9,8 +9,8 @@
  *   port with the single-page fallback (every path that is not a file answers index.html), and the
  *   backend's paths (/rest/v1, /auth/v1, /storage/v1, /functions/v1, /realtime/v1 with its WebSocket,
  *   /_dev) forwarded to this journey's backend: the export's backend address is "/", this page's origin;
- * - pages in headless chromium (Debian's `chromium` on the PATH, or CHROMIUM_PATH), phone-sized, each in
- *   its own browser context (own storage), optionally already signed in as a user;
+ * - pages in headless chromium (CHROMIUM_PATH, else a Chrome or Chromium on the PATH or at the usual
+ *   places), phone-sized, each in its own browser context (own storage), optionally already signed in;
  * - the outbox (mails with their links and codes, pushes), and screenshots to files.
  * Nothing is fixed but the export: journeys in several checkouts, and several journey files, run at once.
  *
@@ -42,8 +42,9 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { basename, delimiter, extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium';
 import { startTestServer, type TestServer } from '../server/testing';
 import { type MailItem, type PushItem } from '../server/types';
 import { type LocalValue, localStoreItems } from './localStore';
@@ -178,17 +179,11 @@ export async function serveWeb(dir = E2E_WEB_DIR, backendPort: number | null = n
   };
 }
 
-/** Debian's chromium from the PATH, or the one a setting names. */
+/** The browser CHROMIUM_PATH names, else a Chrome or Chromium on the PATH or at the usual places. */
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('chromium was not found on the PATH; set CHROMIUM_PATH');
+  const found = findChromium();
+  if (found) return found;
+  throw new Error('no Chrome or Chromium was found on the PATH or at the usual places; set CHROMIUM_PATH');
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,9 +1,13 @@
 #!/usr/bin/env node
-// Every test: the app and backend suites, the backend suite again on a real PostgreSQL when one can be
-// started here, and the browser journeys against a fresh web export. Ends with "N passed, N failed".
+// Every test: the app and backend suites, the backend suite again on a real PostgreSQL, and the browser
+// journeys against a fresh web export. First brings what the steps need of the machine
+// (scripts/provision.js), or names it in one line and stops. A step that could not run counts as a
+// failed test. Ends with "N passed, N failed".
 const { spawnSync } = require('node:child_process');
 const { existsSync, mkdirSync, readFileSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
+const { startTempPostgres } = require('./postgres');
+const { STEPS, provision } = require('./provision');
 
 const root = join(__dirname, '..');
 const results = join(root, '.local', 'test-results');
@@ -23,7 +27,7 @@ function jest(name, args, env) {
   const status = run('npx', ['jest', ...args, '--json', `--outputFile=${out}`], env);
   if (!existsSync(out)) {
     console.error(`✗ ${name}: jest wrote no results (exit ${status})`);
-    broken = true;
+    totals.failed += 1;
     return;
   }
   const r = JSON.parse(readFileSync(out, 'utf8'));
@@ -36,35 +40,37 @@ function jest(name, args, env) {
   console.log(`• ${name}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 }
 
-// Steps to run (all when none is named), and test files or patterns for them: `node scripts/test.js e2e
-// e2e/smoke.e2e.ts` builds the journeys' export and runs that one journey.
-const STEPS = ['unit', 'postgres', 'e2e'];
+// Steps to run (all when none is named), and what else is given goes to jest (test files or patterns,
+// --maxWorkers=N): `node scripts/test.js e2e e2e/smoke.e2e.ts` builds the journeys' export and runs that
+// one journey.
 const args = process.argv.slice(2);
 const only = args.filter((a) => STEPS.includes(a));
 const paths = args.filter((a) => !STEPS.includes(a));
 const want = (step) => only.length === 0 || only.includes(step);
 
+const missing = provision(STEPS.filter(want));
+if (missing) {
+  console.error(missing);
+  process.exit(1);
+}
+
 if (want('unit')) jest('unit', ['--selectProjects', 'app', 'node', ...paths]);
 
 if (want('postgres')) {
-  const start = join(root, 'scripts', 'start-temp-postgres.sh');
-  const probe = spawnSync('bash', ['-c', 'command -v initdb || ls /usr/lib/postgresql/*/bin/initdb'], { encoding: 'utf8' });
-  if (!existsSync(start) || probe.status !== 0) {
-    console.warn('⏭️ No PostgreSQL server binaries here: the backend suite ran on the embedded database only');
-  } else {
-    const started = spawnSync('bash', [start], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-    process.stderr.write(started.stderr || '');
-    const url = (started.stdout || '').trim().split('\n').pop();
-    const folder = /running in (\S+);/.exec(started.stderr || '')?.[1];
-    if (started.status !== 0 || !url || !url.startsWith('postgres')) {
-      console.error('✗ could not start a temporary PostgreSQL');
-      broken = true;
-    } else {
-      try {
-        jest('postgres', ['--selectProjects', 'node', '--testPathPattern', '(server|supabase)/'], { TEST_DATABASE_URL: url });
-      } finally {
-        if (folder) spawnSync('bash', [start, 'stop', folder], { cwd: root, stdio: 'inherit' });
-      }
+  let cluster = null;
+  try {
+    cluster = startTempPostgres();
+  } catch (e) {
+    console.error(`✗ postgres: could not start a temporary PostgreSQL: ${e.message}`);
+    totals.failed += 1;
+  }
+  if (cluster) {
+    try {
+      jest('postgres', ['--selectProjects', 'node', '--testPathPattern', '(server|supabase)/', ...paths], {
+        TEST_DATABASE_URL: cluster.url,
+      });
+    } finally {
+      cluster.stop();
     }
   }
 }
@@ -77,7 +83,8 @@ if (want('e2e')) {
     broken = true;
     totals.failed += 1;
   } else {
-    jest('e2e', ['--selectProjects', 'e2e', '--runInBand', ...paths]);
+    // One journey at a time: --maxWorkers=N applies to the other steps only.
+    jest('e2e', ['--selectProjects', 'e2e', '--runInBand', ...paths.filter((a) => !a.startsWith('--maxWorkers='))]);
   }
 }
 

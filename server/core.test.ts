@@ -7,6 +7,7 @@ import pg from 'pg';
 import { openDb } from './db';
 import { inlineParams } from './db/postgres';
 import { allowedOrigin, maskPath } from './http';
+import { startServer } from './index';
 import { checkJwt, createJwt, signJwt } from './jwt';
 import { migrate } from './migrate';
 import { loadSettings } from './settings';
@@ -118,6 +119,35 @@ describe('settings', () => {
     );
     // Keys derived from a given secret are the same on every start.
     expect(loadSettings({ JWT_SECRET: 'from-env-secret' }, { memory: true }).anonKey).toBe(s.anonKey);
+  });
+
+  it.each([
+    ['a secret in the environment', { JWT_SECRET: 'from-env-secret' }, {}],
+    ['a secret given by the caller', {}, { jwtSecret: 'given-secret' }],
+    ['no secret (one is made and kept)', {}, {}],
+  ])('makes a data folder that does not exist yet, with %s', (_label, env, given) => {
+    const dataDir = join(dir, 'not', 'yet');
+    expect(loadSettings({ ...env, DATA_DIR: dataDir }, given).dataDir).toBe(dataDir);
+    expect(statSync(dataDir).isDirectory()).toBe(true);
+  });
+
+  it('starts the backend with JWT_SECRET set and a data folder that does not exist yet', async () => {
+    const dataDir = join(dir, 'new', 'data');
+    const server = await startServer({
+      port: 0,
+      log: false,
+      seedFile: null,
+      migrationsDir: join(FIXTURES, 'none'),
+      env: { JWT_SECRET: 'from-env-secret-from-env-secret', DATA_DIR: dataDir },
+    });
+    try {
+      expect(server.settings.databaseUrl).toBeNull();
+      const res = await fetch(`${server.url}/rest/v1/`, { headers: { apikey: server.settings.anonKey } });
+      expect(res.status).toBeLessThan(500);
+      expect(existsSync(join(dataDir, 'pgdata'))).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });
 

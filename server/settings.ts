@@ -75,8 +75,7 @@ function resolveSecrets(env: Env, dataDir: string | null): Secrets {
   if (!stored) {
     const jwtSecret = newSecret();
     stored = { jwtSecret, ...makeKeys(jwtSecret) };
-    if (file && dataDir) {
-      mkdirSync(dataDir, { recursive: true });
+    if (file) {
       writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
       chmodSync(file, 0o600);
     }
@@ -103,6 +102,8 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
   const host = given.host ?? (env.HOST || '127.0.0.1');
   const dataDir =
     given.dataDir !== undefined ? given.dataDir : memory ? null : resolve(env.DATA_DIR || '.local');
+  // Whichever way the secrets come: the embedded database makes its own folder in it, not the ones above.
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
   const databaseUrl = given.databaseUrl !== undefined ? given.databaseUrl : env.DATABASE_URL || null;
   const secrets =
     given.jwtSecret !== undefined

@@ -17,6 +17,7 @@ import {
   maskPath,
   readBody,
   releaseReservation,
+  requestHost,
   type Reservation,
   send,
 } from './http';
@@ -131,11 +132,21 @@ export function createApp(ctx: ServerContext): Server {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const cors = corsHeaders(allowedOrigin(req.headers.origin, settings));
-    let url: URL;
+    let url: URL | null = null;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
+      url = null;
+    }
+    const match = url ? matchRoute(url.pathname) : null;
+    // The outbox is read by this machine's own tools, never by a web page of another origin.
+    const cors = match?.route.prefix === '/_dev' ? {} : corsHeaders(allowedOrigin(req.headers.origin, settings));
+    const host = requestHost(req);
+    if (host === null) {
+      send(res, { status: 400, headers: { connection: 'close' }, body: { message: 'Bad request: malformed or repeated Host header' } }, cors);
+      return 400;
+    }
+    if (!url) {
       send(res, { status: 400, body: { message: 'Bad request' } }, cors);
       return 400;
     }
@@ -143,7 +154,6 @@ export function createApp(ctx: ServerContext): Server {
       send(res, { status: 204 }, cors);
       return 204;
     }
-    const match = matchRoute(url.pathname);
     if (!match) {
       req.resume();
       send(res, { status: 404, body: { message: 'no Route matched with those values' } }, cors);
@@ -151,7 +161,7 @@ export function createApp(ctx: ServerContext): Server {
     }
     const { route, rest } = match;
     const address = peerAddress(req);
-    const apiReq: ApiRequest = { method, url, path: rest, headers: headerMap(req), body: Buffer.alloc(0), address };
+    const apiReq: ApiRequest = { method, url, path: rest, headers: { ...headerMap(req), host }, body: Buffer.alloc(0), address };
     // Answers given before the body was read close the connection: its unread rest is not wanted.
     const early = (out: ApiResponse): number => {
       send(res, { ...out, headers: { ...out.headers, connection: 'close' } }, cors);

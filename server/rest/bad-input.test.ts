@@ -47,6 +47,9 @@ const now = () => Math.floor(Date.now() / 1000);
 
 const cases: [string, () => Case][] = [
   ['malformed JSON', () => ({ method: 'POST', path: '/posts', body: '{"text": ', status: 400, code: 'PGRST102' })],
+  ['a plain-text update', () => ({ method: 'PATCH', path: `/posts?id=eq.${f.postIds.a[0]}`, body: '{"rank":7}', headers: { 'content-type': 'text/plain' }, status: 400, code: 'PGRST102' })],
+  ['a form-encoded insert', () => ({ method: 'POST', path: '/posts', body: 'text=x', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 400, code: 'PGRST102' })],
+  ['a plain-text procedure call', () => ({ method: 'POST', path: '/rpc/add_numbers', body: '{"a":1,"b":2}', headers: { 'content-type': 'text/plain;charset=UTF-8' }, status: 400, code: 'PGRST102' })],
   ['a JSON array to update', () => ({ method: 'PATCH', path: `/posts?id=eq.${f.postIds.a[0]}`, body: '[{"rank":1}]', status: 400, code: 'PGRST102' })],
   ['a JSON scalar to insert', () => ({ method: 'POST', path: '/posts', body: '42', status: 400, code: 'PGRST102' })],
   ['an unknown table', () => ({ path: '/nope?select=*', status: 404, code: 'PGRST205' })],

@@ -309,12 +309,12 @@ describe('floods of guesses and sign-ins', () => {
     [s, few] = await Promise.all([
       startTestServer({
         migrationsDir,
-        rateLimits: { tokenVerifications: LIMIT, signInSignUps: LIMIT, windowSeconds: 300, emailSent: 1000, emailWindowSeconds: 3600 },
+        rateLimits: { tokenVerifications: LIMIT, signInSignUps: LIMIT, tokenRefresh: LIMIT, windowSeconds: 300, emailSent: 1000, emailWindowSeconds: 3600 },
         codeAttempts: 3,
       }),
       startTestServer({
         migrationsDir,
-        rateLimits: { tokenVerifications: 100, signInSignUps: 100, windowSeconds: 300, emailSent: 2, emailWindowSeconds: 3600 },
+        rateLimits: { tokenVerifications: 100, signInSignUps: 100, tokenRefresh: 100, windowSeconds: 300, emailSent: 2, emailWindowSeconds: 3600 },
       }),
     ]);
     s.ctx.limits = createAuthLimits(s.settings.rateLimits, () => clock);
@@ -362,6 +362,8 @@ describe('floods of guesses and sign-ins', () => {
     ['password sign-ins', '/token?grant_type=password', () => ({ email: 'nobody@example.test', password: 'wrong-password' })],
     ['sign-ups', '/signup', () => ({ email: `flood-${Math.random().toString(36).slice(2)}@example.test`, password: 'secret-123' })],
     ['code mails asked for', '/otp', () => ({ email: `flood-${Math.random().toString(36).slice(2)}@example.test` })],
+    ['session refreshes', '/token?grant_type=refresh_token', () => ({ refresh_token: 'not-a-refresh-token' })],
+    ['code exchanges', '/token?grant_type=pkce', () => ({ auth_code: 'not-a-code', code_verifier: 'x'.repeat(43) })],
   ])('limits %s per address with the hosted 429 answer, then lets them through again', async (_label, path, body) => {
     const flooder = fresh();
     const statuses: number[] = [];

@@ -126,9 +126,23 @@ function headerMap(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-export function createApp(ctx: ServerContext): Server {
+export interface App {
+  server: Server;
+  /**
+   * Stops taking connections and closes idle ones; answers from now on close their connection.
+   * Resolves once every connection has ended.
+   */
+  stopAccepting(): Promise<void>;
+  /** Resolves true once no request is in flight, false when `ms` pass first. */
+  settled(ms: number): Promise<boolean>;
+}
+
+export function createApp(ctx: ServerContext): App {
   const { settings } = ctx;
   const budget = new ByteBudget(settings.inFlightBytes, settings.inFlightBytesPerAddress);
+  // Requests whose handling has not ended, with their answers (which may not be sent yet).
+  const inFlight = new Map<Promise<unknown>, ServerResponse>();
+  let stopping = false;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -218,7 +232,7 @@ export function createApp(ctx: ServerContext): Server {
 
   const headersTimeout = settings.requestTimeoutMs > 0 ? Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) : settings.headersTimeoutMs;
   const shortest = Math.min(...[headersTimeout, settings.requestTimeoutMs].filter((t) => t > 0), 30_000);
-  return createServer(
+  const server = createServer(
     {
       headersTimeout,
       requestTimeout: settings.requestTimeoutMs,
@@ -227,16 +241,47 @@ export function createApp(ctx: ServerContext): Server {
     },
     (req, res) => {
       const started = process.hrtime.bigint();
-      handle(req, res)
+      if (stopping) res.setHeader('connection', 'close');
+      const handled = handle(req, res)
         .catch(() => {
           if (!res.headersSent) send(res, { status: 500, body: { message: 'Internal server error' } });
           return 500;
         })
         .then((status) => {
+          inFlight.delete(handled);
           if (!settings.log) return;
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
           console.log(`${req.method} ${maskPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
         });
+      inFlight.set(handled, res);
     },
   );
+
+  return {
+    server,
+    stopAccepting() {
+      stopping = true;
+      const ended = new Promise<void>((r) => server.close(() => r()));
+      server.closeIdleConnections();
+      // A keep-alive connection that is busy now closes once its answer is sent.
+      for (const res of inFlight.values()) if (!res.headersSent) res.setHeader('connection', 'close');
+      return ended;
+    },
+    async settled(ms) {
+      const until = Date.now() + ms;
+      while (inFlight.size > 0) {
+        const left = until - Date.now();
+        if (left <= 0) return false;
+        // The next request to end, or the time left.
+        await new Promise<void>((r) => {
+          const timer = setTimeout(r, left);
+          void Promise.race(inFlight.keys()).then(() => {
+            clearTimeout(timer);
+            r();
+          });
+        });
+      }
+      return true;
+    },
+  };
 }

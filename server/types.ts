@@ -81,6 +81,8 @@ export interface Settings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   bodyIdleTimeoutMs: number;
+  /** How long a stop lets requests in flight finish before their work is refused. */
+  shutdownTimeoutMs: number;
   /** Request-body bytes held at once, by everyone and by one client address. */
   inFlightBytes: number;
   inFlightBytesPerAddress: number;

@@ -6,7 +6,7 @@
 //   2. sign-in and read latency of other callers during a flood of wrong passwords;
 //   3. the server's memory under 2,000 stalled uploads;
 //   4. latency at 20 and 100 concurrent users;
-//   5. a stop (SIGTERM) with 40 writes in flight: what they got, what was committed, new calls after it.
+//   5. a stop (SIGTERM) with 200 writes in flight: what they got, what was committed, new calls after it.
 // Not a test.   npx tsx bench/attack.bench.ts [guesses|flood|uploads|load|stop ...]   (BENCH_SECONDS: per load level)
 import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -354,24 +354,26 @@ async function load(b: Backend): Promise<void> {
 // 5 ---------------------------------------------------------------------------------------------------
 
 async function stopWithWrites(): Promise<void> {
-  console.log('\n5. SIGTERM with 40 writes in flight (data folder, opened again after)');
-  const WRITES = 40;
+  // Feedback rows: each write adds a row of its own (the demo people may send 10 an hour each).
+  const WRITES = 200;
+  console.log(`\n5. SIGTERM with ${WRITES} writes in flight (data folder, opened again after)`);
   const dataDir = mkdtempSync(join(tmpdir(), 'attack-stop-'));
   const env = { DATA_DIR: dataDir, FUNCTIONS_RUNTIME: 'node' };
   try {
     const b = await startBackend(env);
-    const users = (await demoUsers(b)).slice(0, WRITES);
+    const users = await demoUsers(b);
     const marker = `stopped-${Date.now()}`;
-    const writes = users.map((u, i) =>
-      call(b.url, `/rest/v1/users?id=eq.${u.id}`, {
-        method: 'PATCH',
-        headers: { apikey: b.anonKey, authorization: `Bearer ${userToken(b, u.id)}` },
-        body: { bio: `${marker}-${i}` },
-        from: `127.0.16.${i + 1}`,
-      }),
-    );
-    // Sent, and on the server's queue.
-    await sleep(10);
+    const writes = Array.from({ length: WRITES }, (_, i) => {
+      const id = users[i % users.length].id;
+      return call(b.url, '/rest/v1/feedback', {
+        method: 'POST',
+        headers: { apikey: b.anonKey, authorization: `Bearer ${userToken(b, id)}`, prefer: 'return=minimal' },
+        body: { category: 'other', feedback_text: `${marker}-${i}` },
+        from: `127.0.16.${(i % 200) + 1}`,
+      });
+    });
+    // Sent, and on the server's queue (some of them done already).
+    await sleep(30);
     const signalled = performance.now();
     process.kill(b.pid, 'SIGTERM');
     // New callers from the signal on: how long they are still answered.
@@ -392,15 +394,17 @@ async function stopWithWrites(): Promise<void> {
     const stoppedIn = performance.now() - signalled;
 
     const again = await startBackend(env);
-    const rows = (await call(again.url, `/rest/v1/users?select=bio&bio=like.${marker}-*`, { headers: service(again) })).json as { bio: string }[];
+    const rows = (await call(again.url, `/rest/v1/feedback?select=feedback_text&feedback_text=like.${marker}-*`, { headers: service(again) }))
+      .json as { feedback_text: string }[];
     await again.stop();
-    const committed = new Set(rows.map((r) => Number(r.bio.slice(marker.length + 1))));
-    const ok = answers.filter((a) => a.status >= 200 && a.status < 300).length;
+    const committed = new Set(rows.map((r) => Number(r.feedback_text.slice(marker.length + 1))));
+    const done = (a: Answer) => a.status >= 200 && a.status < 300;
+    const ok = answers.filter(done).length;
     const failed = answers.filter((a) => a.status >= 300).length;
     const cut = answers.filter((a) => a.status === 0).length;
-    const unanswered = answers.filter((a, i) => !(a.status >= 200 && a.status < 300) && committed.has(i)).length;
-    const lost = answers.filter((a, i) => a.status >= 200 && a.status < 300 && !committed.has(i)).length;
-    note('40 writes in flight at SIGTERM', `${ok} answered 2xx, ${failed} answered an error, ${cut} socket errors; stopped in ${ms(stoppedIn)}`);
+    const unanswered = answers.filter((a, i) => !done(a) && committed.has(i)).length;
+    const lost = answers.filter((a, i) => done(a) && !committed.has(i)).length;
+    note(`${WRITES} writes in flight at SIGTERM`, `${ok} answered 2xx, ${failed} answered an error, ${cut} socket errors; stopped in ${ms(stoppedIn)}`);
     note('  committed', `${committed.size}: ${unanswered} without a 2xx answer, ${lost} answered 2xx but lost`);
     note(
       '  new calls after the signal',

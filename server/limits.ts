@@ -1,9 +1,8 @@
 // Request limits of the auth interface, as the hosted service applies them: token buckets keyed by the
 // client's address (verifications; sign-ups and sign-ins; session refreshes) or by the whole project
-// (mails sent). Each
-// bucket holds its limit and refills evenly over its window, so a quiet client may burst and a busy
-// one is held to the rate. The numbers come from `[auth.rate_limit]` of supabase/config.toml
-// (projectConfig.ts) or the environment.
+// (mails sent). Each bucket holds its limit and refills evenly over its window, so a quiet client may
+// burst and a busy one is held to the rate. The numbers come from `[auth.rate_limit]` of
+// supabase/config.toml (projectConfig.ts) or the environment.
 import type { AuthLimits, RateLimitKind, RateLimitSettings } from './types';
 
 /** Used when neither the environment nor config.toml says: values for local runs (see config.toml). */

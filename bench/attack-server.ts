@@ -1,11 +1,13 @@
 // The local backend for bench/attack.bench.ts, in a process of its own so that its memory and its event
-// loop are measured apart from the load. Migrations and the demo community in memory; settings from the
-// environment as `npm run backend` reads them. Prints one line of JSON (address, keys, process id) and
-// runs until its standard input closes.
-import { startServer } from '../server/index';
+// loop are measured apart from the load. Migrations and the demo community in memory (or in DATA_DIR
+// when that is set, to be opened again); settings from the environment as `npm run backend` reads them.
+// Prints one line of JSON (address, keys, process id) and runs until its standard input closes or a
+// signal stops it as it stops `npm run backend`.
+import { startServer, stopOnSignals } from '../server/index';
 
 async function main(): Promise<void> {
-  const server = await startServer({ memory: true, port: 0, log: false });
+  const server = await startServer({ memory: !process.env.DATA_DIR, port: 0, log: false });
+  stopOnSignals(() => server.close());
   const { settings } = server;
   process.stdout.write(
     `${JSON.stringify({ url: server.url, pid: process.pid, anonKey: settings.anonKey, serviceRoleKey: settings.serviceRoleKey, jwtSecret: settings.jwtSecret })}\n`,

@@ -5,13 +5,15 @@
 //   1. wrong guesses of a mailed code allowed per code and per client address;
 //   2. sign-in and read latency of other callers during a flood of wrong passwords;
 //   3. the server's memory under 2,000 stalled uploads;
-//   4. latency at 20 and 100 concurrent users.
-// Not a test.   npx tsx bench/attack.bench.ts [guesses|flood|uploads|load ...]   (BENCH_SECONDS: per load level)
+//   4. latency at 20 and 100 concurrent users;
+//   5. a stop (SIGTERM) with 200 writes in flight: what they got, what was committed, new calls after it.
+// Not a test.   npx tsx bench/attack.bench.ts [guesses|flood|uploads|load|stop ...]   (BENCH_SECONDS: per load level)
 import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signJwt } from '../server/jwt';
 
@@ -26,6 +28,8 @@ interface Backend {
   serviceRoleKey: string;
   jwtSecret: string;
   stop(): Promise<void>;
+  /** Resolves when the process has ended. */
+  exited: Promise<void>;
 }
 
 async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
@@ -43,9 +47,14 @@ async function startBackend(env: Record<string, string> = {}): Promise<Backend> 
     });
     child.on('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`)));
   });
-  const info = JSON.parse(line) as Omit<Backend, 'stop'>;
+  const info = JSON.parse(line) as Omit<Backend, 'stop' | 'exited'>;
+  const exited = new Promise<void>((r) => {
+    if (child.exitCode !== null || child.signalCode !== null) r();
+    else child.on('exit', () => r());
+  });
   return {
     ...info,
+    exited,
     stop: () =>
       new Promise<void>((r) => {
         const force = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -287,13 +296,18 @@ async function stalledUploads(b: Backend): Promise<void> {
 
 // 4 ---------------------------------------------------------------------------------------------------
 
+const service = (b: Backend) => ({ apikey: b.serviceRoleKey, authorization: `Bearer ${b.serviceRoleKey}` });
+const demoUsers = async (b: Backend) =>
+  (await call(b.url, '/rest/v1/users?select=id&order=created_at', { headers: service(b) })).json as { id: string }[];
+function userToken(b: Backend, id: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(b.jwtSecret, { sub: id, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600, session_id: randomUUID() });
+}
+
 async function load(b: Backend): Promise<void> {
   console.log(`\n4. Concurrent users on the embedded database (${LOAD_SECONDS} s each)`);
-  const users = (await call(b.url, '/rest/v1/users?select=id&order=created_at', { headers: { apikey: b.serviceRoleKey, authorization: `Bearer ${b.serviceRoleKey}` } }))
-    .json as { id: string }[];
-  const now = Math.floor(Date.now() / 1000);
-  const tokenOf = (id: string) =>
-    signJwt(b.jwtSecret, { sub: id, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600, session_id: randomUUID() });
+  const users = await demoUsers(b);
+  const tokenOf = (id: string) => userToken(b, id);
   const steps = (id: string): [string, unknown][] => [
     [`/rest/v1/prayers?select=id,text,created_at&user_id=eq.${id}&order=created_at.desc&limit=5`, undefined],
     ['/rest/v1/rpc/can_create_prayer', { _user_id: id }],
@@ -337,6 +351,70 @@ async function load(b: Backend): Promise<void> {
   await level(100);
 }
 
+// 5 ---------------------------------------------------------------------------------------------------
+
+async function stopWithWrites(): Promise<void> {
+  // Feedback rows: each write adds a row of its own (the demo people may send 10 an hour each).
+  const WRITES = 200;
+  console.log(`\n5. SIGTERM with ${WRITES} writes in flight (data folder, opened again after)`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'attack-stop-'));
+  const env = { DATA_DIR: dataDir, FUNCTIONS_RUNTIME: 'node' };
+  try {
+    const b = await startBackend(env);
+    const users = await demoUsers(b);
+    const marker = `stopped-${Date.now()}`;
+    const writes = Array.from({ length: WRITES }, (_, i) => {
+      const id = users[i % users.length].id;
+      return call(b.url, '/rest/v1/feedback', {
+        method: 'POST',
+        headers: { apikey: b.anonKey, authorization: `Bearer ${userToken(b, id)}`, prefer: 'return=minimal' },
+        body: { category: 'other', feedback_text: `${marker}-${i}` },
+        from: `127.0.16.${(i % 200) + 1}`,
+      });
+    });
+    // Sent, and on the server's queue (some of them done already).
+    await sleep(30);
+    const signalled = performance.now();
+    process.kill(b.pid, 'SIGTERM');
+    // New callers from the signal on: how long they are still answered.
+    let answeredFor = 0;
+    let refusedAfter = NaN;
+    for (;;) {
+      const r = await call(b.url, '/rest/v1/users?select=id&limit=1', { headers: service(b) });
+      const at = performance.now() - signalled;
+      if (r.status === 0) {
+        refusedAfter = at;
+        break;
+      }
+      answeredFor = at;
+      if (at > 15_000) break;
+    }
+    const answers = await Promise.all(writes);
+    await b.exited;
+    const stoppedIn = performance.now() - signalled;
+
+    const again = await startBackend(env);
+    const rows = (await call(again.url, `/rest/v1/feedback?select=feedback_text&feedback_text=like.${marker}-*`, { headers: service(again) }))
+      .json as { feedback_text: string }[];
+    await again.stop();
+    const committed = new Set(rows.map((r) => Number(r.feedback_text.slice(marker.length + 1))));
+    const done = (a: Answer) => a.status >= 200 && a.status < 300;
+    const ok = answers.filter(done).length;
+    const failed = answers.filter((a) => a.status >= 300).length;
+    const cut = answers.filter((a) => a.status === 0).length;
+    const unanswered = answers.filter((a, i) => !done(a) && committed.has(i)).length;
+    const lost = answers.filter((a, i) => done(a) && !committed.has(i)).length;
+    note(`${WRITES} writes in flight at SIGTERM`, `${ok} answered 2xx, ${failed} answered an error, ${cut} socket errors; stopped in ${ms(stoppedIn)}`);
+    note('  committed', `${committed.size}: ${unanswered} without a 2xx answer, ${lost} answered 2xx but lost`);
+    note(
+      '  new calls after the signal',
+      Number.isFinite(refusedAfter) ? `${answeredFor > 0 ? `answered for ${ms(answeredFor)}, ` : 'none answered, '}refused from ${ms(refusedAfter)}` : 'never refused',
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const parts: [string, (b: Backend) => Promise<void>][] = [
     ['guesses', guesses],
@@ -353,6 +431,7 @@ async function main(): Promise<void> {
       await b.stop();
     }
   }
+  if (!ONLY.length || ONLY.includes('stop')) await stopWithWrites();
   console.log('\nFigures');
   for (const [what, figure] of summary) console.log(`| ${what} | ${figure} |`);
 }

@@ -6,7 +6,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loopbackUrl, startServer } from '../server/index';
+import { loopbackUrl, startServer, stopOnSignals } from '../server/index';
 import { parseStartArgs } from './startOptions';
 
 const root = join(__dirname, '..');
@@ -64,14 +64,13 @@ async function main() {
     },
   });
 
-  const stop = async (code: number) => {
+  const stopBoth = async () => {
     app.kill('SIGTERM');
     await backend.close();
-    process.exit(code);
   };
-  app.on('exit', (code) => void stop(code ?? 0));
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  app.on('exit', (code) => void stopBoth().then(() => process.exit(code ?? 0)));
+  // A second Ctrl-C ends both at once, without waiting for the backend's requests in flight.
+  stopOnSignals(stopBoth);
 }
 
 main().catch((error) => {

@@ -17,6 +17,7 @@ import {
   maskPath,
   readBody,
   releaseReservation,
+  requestHost,
   type Reservation,
   send,
 } from './http';
@@ -125,17 +126,41 @@ function headerMap(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-export function createApp(ctx: ServerContext): Server {
+export interface App {
+  server: Server;
+  /**
+   * Stops taking connections and closes idle ones; answers from now on close their connection.
+   * Resolves once every connection has ended.
+   */
+  stopAccepting(): Promise<void>;
+  /** Resolves true once no request is in flight, false when `ms` pass first. */
+  settled(ms: number): Promise<boolean>;
+}
+
+export function createApp(ctx: ServerContext): App {
   const { settings } = ctx;
   const budget = new ByteBudget(settings.inFlightBytes, settings.inFlightBytesPerAddress);
+  // Requests whose handling has not ended, with their answers (which may not be sent yet).
+  const inFlight = new Map<Promise<unknown>, ServerResponse>();
+  let stopping = false;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const cors = corsHeaders(allowedOrigin(req.headers.origin, settings));
-    let url: URL;
+    let url: URL | null = null;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
+      url = null;
+    }
+    const match = url ? matchRoute(url.pathname) : null;
+    // The outbox is read by this machine's own tools, never by a web page of another origin.
+    const cors = match?.route.prefix === '/_dev' ? {} : corsHeaders(allowedOrigin(req.headers.origin, settings));
+    const host = requestHost(req);
+    if (host === null) {
+      send(res, { status: 400, headers: { connection: 'close' }, body: { message: 'Bad request: malformed or repeated Host header' } }, cors);
+      return 400;
+    }
+    if (!url) {
       send(res, { status: 400, body: { message: 'Bad request' } }, cors);
       return 400;
     }
@@ -143,7 +168,6 @@ export function createApp(ctx: ServerContext): Server {
       send(res, { status: 204 }, cors);
       return 204;
     }
-    const match = matchRoute(url.pathname);
     if (!match) {
       req.resume();
       send(res, { status: 404, body: { message: 'no Route matched with those values' } }, cors);
@@ -151,7 +175,7 @@ export function createApp(ctx: ServerContext): Server {
     }
     const { route, rest } = match;
     const address = peerAddress(req);
-    const apiReq: ApiRequest = { method, url, path: rest, headers: headerMap(req), body: Buffer.alloc(0), address };
+    const apiReq: ApiRequest = { method, url, path: rest, headers: { ...headerMap(req), host }, body: Buffer.alloc(0), address };
     // Answers given before the body was read close the connection: its unread rest is not wanted.
     const early = (out: ApiResponse): number => {
       send(res, { ...out, headers: { ...out.headers, connection: 'close' } }, cors);
@@ -208,7 +232,7 @@ export function createApp(ctx: ServerContext): Server {
 
   const headersTimeout = settings.requestTimeoutMs > 0 ? Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) : settings.headersTimeoutMs;
   const shortest = Math.min(...[headersTimeout, settings.requestTimeoutMs].filter((t) => t > 0), 30_000);
-  return createServer(
+  const server = createServer(
     {
       headersTimeout,
       requestTimeout: settings.requestTimeoutMs,
@@ -217,16 +241,47 @@ export function createApp(ctx: ServerContext): Server {
     },
     (req, res) => {
       const started = process.hrtime.bigint();
-      handle(req, res)
+      if (stopping) res.setHeader('connection', 'close');
+      const handled = handle(req, res)
         .catch(() => {
           if (!res.headersSent) send(res, { status: 500, body: { message: 'Internal server error' } });
           return 500;
         })
         .then((status) => {
+          inFlight.delete(handled);
           if (!settings.log) return;
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
           console.log(`${req.method} ${maskPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms`);
         });
+      inFlight.set(handled, res);
     },
   );
+
+  return {
+    server,
+    stopAccepting() {
+      stopping = true;
+      const ended = new Promise<void>((r) => server.close(() => r()));
+      server.closeIdleConnections();
+      // A keep-alive connection that is busy now closes once its answer is sent.
+      for (const res of inFlight.values()) if (!res.headersSent) res.setHeader('connection', 'close');
+      return ended;
+    },
+    async settled(ms) {
+      const until = Date.now() + ms;
+      while (inFlight.size > 0) {
+        const left = until - Date.now();
+        if (left <= 0) return false;
+        // The next request to end, or the time left.
+        await new Promise<void>((r) => {
+          const timer = setTimeout(r, left);
+          void Promise.race(inFlight.keys()).then(() => {
+            clearTimeout(timer);
+            r();
+          });
+        });
+      }
+      return true;
+    },
+  };
 }

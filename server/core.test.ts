@@ -445,7 +445,7 @@ describe('the HTTP front', () => {
   it('answers unknown prefixes with 404 and keeps serving', async () => {
     const res = await fetch(`${s.url}/nothing/here`);
     expect(res.status).toBe(404);
-    const ok = await fetch(`${s.url}/rest/v1/rpc/none`, { method: 'POST', headers: { apikey: s.anonKey }, body: '{}' });
+    const ok = await fetch(`${s.url}/rest/v1/rpc/none`, { method: 'POST', headers: { apikey: s.anonKey, 'content-type': 'application/json' }, body: '{}' });
     expect(ok.status).toBe(404);
   });
 

@@ -72,7 +72,7 @@ function functionsGate(ctx: ServerContext, req: ApiRequest): ApiResponse | null 
   return null;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
@@ -80,15 +80,10 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-/** Whether a Host header names this machine by a loopback name or address (any port). */
+/** Whether a host (checked by requestHost) names this machine by a loopback name or address (any port). */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
-  let hostname: string;
-  try {
-    hostname = new URL(`http://${host}`).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
+  const hostname = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]).toLowerCase();
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 

@@ -1,6 +1,49 @@
-// Plain HTTP plumbing: bodies with a size limit, JSON answers, CORS for the web app, log masking.
+// Plain HTTP plumbing: the request's host, bodies with a size limit, JSON answers, CORS for the web
+// app, log masking.
 import { type IncomingMessage, type ServerResponse } from 'node:http';
+import { isIPv6 } from 'node:net';
 import { type ApiRequest, type ApiResponse, type Settings } from './types';
+
+// RFC 3986's host (an IP literal in brackets, or a reg-name, which an IPv4 address also is) with an
+// optional port: the Host header of RFC 9110 and the authority of an absolute request target.
+const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const IP_FUTURE = /^v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+
+/** Whether a text is a host with an optional port, as a Host header may be. */
+export function isHostValue(value: string): boolean {
+  let host = value;
+  let port = '';
+  if (value.startsWith('[')) {
+    const end = value.indexOf(']');
+    if (end < 0) return false;
+    host = value.slice(1, end);
+    port = value.slice(end + 1);
+    if (!isIPv6(host) && !IP_FUTURE.test(host)) return false;
+  } else {
+    const colon = value.indexOf(':');
+    if (colon >= 0) {
+      host = value.slice(0, colon);
+      port = value.slice(colon);
+    }
+    if (!REG_NAME.test(host)) return false;
+  }
+  return port === '' || /^:\d*$/.test(port);
+}
+
+/**
+ * The host a request names: the authority of an absolute request target, else its one Host header.
+ * Null when that is malformed or the header is repeated (RFC 9112: answered 400).
+ */
+export function requestHost(req: Pick<IncomingMessage, 'rawHeaders' | 'url'>): string | null {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') hosts++;
+  if (hosts > 1) return null;
+  const headerAt = req.rawHeaders.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === 'host');
+  const header = headerAt >= 0 ? req.rawHeaders[headerAt + 1].trim() : '';
+  const absolute = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(req.url ?? '');
+  const host = absolute ? absolute[1] : header;
+  return isHostValue(host) ? host : null;
+}
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {

@@ -3,7 +3,7 @@ import { type AddressInfo } from 'node:net';
 import { createApp } from './app';
 import { createHasher } from './auth/hash';
 import { requestToken } from './http';
-import { openDb } from './db';
+import { openDb, withCutOff } from './db';
 import { createOutbox } from './dev';
 import { closeFunctions, warmFunctions } from './functions';
 import { createJwt } from './jwt';
@@ -36,6 +36,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How long requests given up on at a stop have to answer (their work refused) before they are cut. */
+const CUT_GRACE_MS = 1000;
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { env = process.env, migrationsDir, seedFile, ...rest } = options;
   const settings = loadSettings(env, rest);
@@ -43,7 +46,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // A database in memory that failed for good cannot come back: the server stops rather than answer
   // errors for ever (set once the server is up).
   let stopOnFatal: (() => void) | null = null;
-  const db = await openDb(settings, { onFatal: () => stopOnFatal?.() });
+  const opened = await openDb(settings, { onFatal: () => stopOnFatal?.() });
+  // A stop that gives up on requests still running refuses their further work (see close()).
+  const { db, cut } = withCutOff(opened);
   let migrations: MigrateResult;
   try {
     migrations = await migrate(db, { migrationsDir, seedFile, skipSeed: settings.skipSeed });
@@ -76,7 +81,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw e;
   }
 
-  const server = createApp(ctx);
+  const app = createApp(ctx);
+  const { server } = app;
   try {
     await new Promise<void>((resolvePromise, reject) => {
       server.once('error', reject);
@@ -116,13 +122,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ctx,
     migrations,
     close() {
+      // Stops as a server should: no new connections, requests in flight finish (for at most the
+      // shutdown timeout), and only then the database closes. Requests still running after that are
+      // given up on: their work not yet committed is refused and rolls back, so that each of them
+      // either answered or changed nothing.
       closing ??= (async () => {
-        await realtime.close().catch(() => undefined);
+        const ended = app.stopAccepting();
+        const realtimeClosed = realtime.close().catch(() => undefined);
+        if (!(await app.settled(settings.shutdownTimeoutMs))) {
+          cut();
+          await app.settled(CUT_GRACE_MS);
+        }
+        await realtimeClosed;
+        server.closeAllConnections();
+        await ended;
         await closeFunctions(ctx).catch(() => undefined);
-        await new Promise<void>((r) => {
-          server.close(() => r());
-          server.closeAllConnections();
-        });
         await release();
       })();
       return closing;
@@ -130,6 +144,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   stopOnFatal = () => void running.close();
   return running;
+}
+
+/**
+ * The first SIGTERM or SIGINT runs `stop` (which lets requests in flight finish) and then ends the
+ * process; a second one ends it at once.
+ */
+export function stopOnSignals(stop: () => Promise<void>, onFirst?: () => void): void {
+  let stopping = false;
+  const onSignal = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    onFirst?.();
+    stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 /** An address of this server that loopback clients reach: the listening one, or 127.0.0.1 behind a wildcard. */

@@ -25,9 +25,11 @@ describe('token buckets', () => {
 
 describe('rate limit settings', () => {
   it('come from config.toml, the environment overriding each', () => {
-    const project = projectConfigOf('[auth.rate_limit]\nemail_sent = 7\nsign_in_sign_ups = 12\ntoken_verifications = 9\nweb3 = 1\n');
-    expect(project.rateLimits).toEqual({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9 });
-    expect(readRateLimits({}, project.rateLimits)).toMatchObject({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9, windowSeconds: 300 });
+    const project = projectConfigOf('[auth.rate_limit]\nemail_sent = 7\nsign_in_sign_ups = 12\ntoken_verifications = 9\ntoken_refresh = 11\nweb3 = 1\n');
+    expect(project.rateLimits).toEqual({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9, tokenRefresh: 11 });
+    expect(readRateLimits({}, project.rateLimits)).toMatchObject({ emailSent: 7, signInSignUps: 12, tokenVerifications: 9, tokenRefresh: 11, windowSeconds: 300 });
+    expect(readRateLimits({ RATE_LIMIT_TOKEN_REFRESH: '4' }, project.rateLimits)).toMatchObject({ tokenRefresh: 4 });
+    expect(readRateLimits({}, {}).tokenRefresh).toBe(150);
     expect(readRateLimits({ RATE_LIMIT_SIGN_IN_SIGN_UPS: '2' }, project.rateLimits)).toMatchObject({ signInSignUps: 2, emailSent: 7 });
     expect(() => readRateLimits({ RATE_LIMIT_EMAIL_SENT: '0' }, project.rateLimits)).toThrow(/RATE_LIMIT_EMAIL_SENT/);
     expect(loadSettings({ RATE_LIMIT_TOKEN_VERIFICATIONS: '3' }, { memory: true, configFile: null }).rateLimits).toMatchObject({

@@ -1,14 +1,15 @@
 // Request limits of the auth interface, as the hosted service applies them: token buckets keyed by the
-// client's address (verifications; sign-ups and sign-ins) or by the whole project (mails sent). Each
-// bucket holds its limit and refills evenly over its window, so a quiet client may burst and a busy
-// one is held to the rate. The numbers come from `[auth.rate_limit]` of supabase/config.toml
-// (projectConfig.ts) or the environment.
-import type { AuthLimits, RateLimitSettings } from './types';
+// client's address (verifications; sign-ups and sign-ins; session refreshes) or by the whole project
+// (mails sent). Each bucket holds its limit and refills evenly over its window, so a quiet client may
+// burst and a busy one is held to the rate. The numbers come from `[auth.rate_limit]` of
+// supabase/config.toml (projectConfig.ts) or the environment.
+import type { AuthLimits, RateLimitKind, RateLimitSettings } from './types';
 
 /** Used when neither the environment nor config.toml says: values for local runs (see config.toml). */
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   tokenVerifications: 100,
   signInSignUps: 300,
+  tokenRefresh: 150,
   windowSeconds: 300,
   emailSent: 100,
   emailWindowSeconds: 3600,
@@ -23,18 +24,20 @@ function count(v: string | undefined, name: string): number | undefined {
 
 /**
  * The limits: each from its environment variable (RATE_LIMIT_TOKEN_VERIFICATIONS,
- * RATE_LIMIT_SIGN_IN_SIGN_UPS, RATE_LIMIT_EMAIL_SENT), else from `[auth.rate_limit]` of config.toml.
+ * RATE_LIMIT_SIGN_IN_SIGN_UPS, RATE_LIMIT_TOKEN_REFRESH, RATE_LIMIT_EMAIL_SENT), else from
+ * `[auth.rate_limit]` of config.toml.
  */
 export function readRateLimits(
   env: Record<string, string | undefined>,
   project: Partial<RateLimitSettings> = {},
 ): RateLimitSettings {
-  const pick = (key: 'tokenVerifications' | 'signInSignUps' | 'emailSent', envName: string) =>
+  const pick = (key: RateLimitKind, envName: string) =>
     count(env[envName], envName) ?? project[key] ?? DEFAULT_RATE_LIMITS[key];
   return {
     ...DEFAULT_RATE_LIMITS,
     tokenVerifications: pick('tokenVerifications', 'RATE_LIMIT_TOKEN_VERIFICATIONS'),
     signInSignUps: pick('signInSignUps', 'RATE_LIMIT_SIGN_IN_SIGN_UPS'),
+    tokenRefresh: pick('tokenRefresh', 'RATE_LIMIT_TOKEN_REFRESH'),
     emailSent: pick('emailSent', 'RATE_LIMIT_EMAIL_SENT'),
   };
 }
@@ -76,6 +79,7 @@ export function createAuthLimits(s: RateLimitSettings, now: () => number = Date.
   const buckets = {
     tokenVerifications: new TokenBuckets(s.tokenVerifications, s.windowSeconds * 1000, now),
     signInSignUps: new TokenBuckets(s.signInSignUps, s.windowSeconds * 1000, now),
+    tokenRefresh: new TokenBuckets(s.tokenRefresh, s.windowSeconds * 1000, now),
     emailSent: new TokenBuckets(s.emailSent, s.emailWindowSeconds * 1000, now),
   };
   return { take: (kind, key) => buckets[kind].take(key) };

@@ -1,5 +1,5 @@
 // `npm run backend`: the local backend on its own, with a data folder (.local/ unless DATA_DIR says otherwise).
-import { loopbackUrl, startServer } from './index';
+import { loopbackUrl, startServer, stopOnSignals } from './index';
 
 async function main(): Promise<void> {
   const server = await startServer();
@@ -11,14 +11,10 @@ async function main(): Promise<void> {
   if (server.migrations.seeded) console.log('  demo data seeded');
   console.log(`  anon key: ${settings.anonKey}`);
   console.log(`  outbox:   ${loopbackUrl(settings.host, server.port)}/_dev/ (this machine only)`);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(
+    () => server.close(),
+    () => console.log(`Local backend stopping: requests in flight get up to ${settings.shutdownTimeoutMs / 1000} s (a second Ctrl-C stops at once)`),
+  );
 }
 
 main().catch((e: Error) => {

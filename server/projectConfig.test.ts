@@ -15,7 +15,7 @@ describe('the project config file', () => {
       jwtExpirySeconds: 3600,
       refreshTokenReuseSeconds: 10,
       uploadLimitBytes: 5 * 1024 * 1024,
-      rateLimits: { emailSent: 100, signInSignUps: 300, tokenVerifications: 100 },
+      rateLimits: { emailSent: 100, signInSignUps: 300, tokenVerifications: 100, tokenRefresh: 150 },
     });
     const s = loadSettings({}, { memory: true });
     expect(s).toMatchObject({ port: 54321, siteUrl: 'http://localhost:8081', jwtExpirySeconds: 3600, refreshTokenReuseSeconds: 10, uploadLimitBytes: 5242880 });

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'smol-toml';
-import type { RateLimitSettings } from './types';
+import type { RateLimitKind, RateLimitSettings } from './types';
 
 export const PROJECT_CONFIG_FILE = join(__dirname, '..', 'supabase', 'config.toml');
 
@@ -14,8 +14,8 @@ export interface ProjectConfig {
   jwtExpirySeconds?: number;
   refreshTokenReuseSeconds?: number;
   uploadLimitBytes?: number;
-  /** `[auth.rate_limit]`: email_sent, sign_in_sign_ups, token_verifications. */
-  rateLimits?: Partial<Pick<RateLimitSettings, 'emailSent' | 'signInSignUps' | 'tokenVerifications'>>;
+  /** `[auth.rate_limit]`: email_sent, sign_in_sign_ups, token_verifications, token_refresh. */
+  rateLimits?: Partial<Pick<RateLimitSettings, RateLimitKind>>;
 }
 
 type Table = Record<string, unknown>;
@@ -52,6 +52,7 @@ export function projectConfigOf(source: string, name = 'config.toml'): ProjectCo
       emailSent: whole(rate.email_sent),
       signInSignUps: whole(rate.sign_in_sign_ups),
       tokenVerifications: whole(rate.token_verifications),
+      tokenRefresh: whole(rate.token_refresh),
     }).filter(([, v]) => v !== undefined && v > 0),
   );
   const urls = Array.isArray(auth.additional_redirect_urls)

@@ -146,6 +146,7 @@ export function loadSettings(env: Env = process.env, overrides: LoadOptions = {}
     headersTimeoutMs: given.headersTimeoutMs ?? int(env.HEADERS_TIMEOUT_MS, 10_000),
     requestTimeoutMs: given.requestTimeoutMs ?? int(env.REQUEST_TIMEOUT_MS, 60_000),
     bodyIdleTimeoutMs: given.bodyIdleTimeoutMs ?? int(env.BODY_IDLE_TIMEOUT_MS, 10_000),
+    shutdownTimeoutMs: given.shutdownTimeoutMs ?? int(env.SHUTDOWN_TIMEOUT_MS, 10_000),
     inFlightBytes: given.inFlightBytes ?? int(env.IN_FLIGHT_BYTES, 64 * 1024 * 1024),
     inFlightBytesPerAddress: given.inFlightBytesPerAddress ?? int(env.IN_FLIGHT_BYTES_PER_ADDRESS, 16 * 1024 * 1024),
     hashThreads: given.hashThreads ?? Math.max(1, int(env.HASH_THREADS, 2)),

@@ -81,6 +81,8 @@ export interface Settings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   bodyIdleTimeoutMs: number;
+  /** How long a stop lets requests in flight finish before their work is refused. */
+  shutdownTimeoutMs: number;
   /** Request-body bytes held at once, by everyone and by one client address. */
   inFlightBytes: number;
   inFlightBytesPerAddress: number;
@@ -102,7 +104,9 @@ export interface RateLimitSettings {
   tokenVerifications: number;
   /** Sign-ups, password and ID-token sign-ins, code and recovery mails asked for, per client address. */
   signInSignUps: number;
-  /** The window of the two above, in seconds (300 on the hosted service). */
+  /** Refresh-token and PKCE code exchanges per client address. */
+  tokenRefresh: number;
+  /** The window of the three above, in seconds (300 on the hosted service). */
   windowSeconds: number;
   /** Mails sent by the whole project per mail window. */
   emailSent: number;
@@ -184,9 +188,11 @@ export interface ServerContext {
   hasher: Hasher;
 }
 
+export type RateLimitKind = 'tokenVerifications' | 'signInSignUps' | 'tokenRefresh' | 'emailSent';
+
 export interface AuthLimits {
   /** Takes one request of the kind for the key: null when allowed, else the seconds to wait. */
-  take(kind: 'tokenVerifications' | 'signInSignUps' | 'emailSent', key: string): number | null;
+  take(kind: RateLimitKind, key: string): number | null;
 }
 
 export interface Hasher {

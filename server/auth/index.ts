@@ -1,7 +1,7 @@
 // The auth interface (/auth/v1): sign-up with confirmation mail, password, e-mail code, Google ID token,
 // PKCE, refresh with rotation, the user, password change, recovery and sign-out.
 import { randomUUID } from 'node:crypto';
-import type { ApiRequest, ApiResponse, Claims, Handler, Queryable, ServerContext } from '../types';
+import type { ApiRequest, ApiResponse, Claims, Handler, Queryable, RateLimitKind, ServerContext } from '../types';
 import {
   consumeCode,
   createFlow,
@@ -84,7 +84,7 @@ function holdsNul(value: unknown): boolean {
 }
 
 /** One request of a limited kind from the caller's address (or, for mails, of the whole project). */
-function takeLimit(ctx: ServerContext, req: ApiRequest, kind: 'tokenVerifications' | 'signInSignUps'): void {
+function takeLimit(ctx: ServerContext, req: ApiRequest, kind: Exclude<RateLimitKind, 'emailSent'>): void {
   if (ctx.limits.take(kind, req.address ?? '') !== null) throw errors.overRequestRateLimit();
 }
 
@@ -613,11 +613,13 @@ async function token(ctx: ServerContext, req: ApiRequest): Promise<ApiResponse> 
       takeLimit(ctx, req, 'signInSignUps');
       return passwordGrant(ctx, req, body);
     case 'refresh_token':
+      takeLimit(ctx, req, 'tokenRefresh');
       return refreshGrant(ctx, body);
     case 'id_token':
       takeLimit(ctx, req, 'signInSignUps');
       return idTokenGrant(ctx, req, body);
     case 'pkce':
+      takeLimit(ctx, req, 'tokenRefresh');
       return pkceGrant(ctx, req, body);
     default:
       throw errors.unsupportedGrant();

@@ -73,6 +73,24 @@ describe('outbox', () => {
     expect(page.text).toContain('href="http://127.0.0.1/ok?a=1&amp;b=&quot;2&quot;"');
   });
 
+  it.each([
+    ['GET', '/_dev/mail'],
+    ['GET', '/_dev/'],
+    ['OPTIONS', '/_dev/mail'],
+    ['DELETE', '/_dev/mail'],
+  ])('lets no web page of another origin read %s %s (no CORS headers)', async (method, path) => {
+    server.ctx.outbox.sendMail({ to: 'a@example.test', subject: 'code', text: 't', links: [], code: '123456' });
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect([...res.headers.keys()].filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    // The same page may still call the interfaces the app uses.
+    const rest = await fetch(`${server.url}/rest/v1/x`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081' } });
+    expect(rest.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
   it('clears one list at a time', async () => {
     server.ctx.outbox.sendMail({ to: 'a@example.test', subject: 's', text: 't', links: [] });
     await sendPush({ to: 'tok' });

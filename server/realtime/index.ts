@@ -4,6 +4,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { requestHost } from '../http';
 import type { Claims, ServerContext } from '../types';
 import { CHANNEL, installCapture, quoteIdent, syncPublication, tableKey, takeChanges, type Change, type TableInfo } from './changes';
 import { matchesFilter, parseFilter, type RowFilter } from './filter';
@@ -369,6 +370,10 @@ export async function attachRealtime(ctx: ServerContext, server: Server): Promis
     if (path !== PATH) {
       // Nothing else on this server speaks websockets.
       if (server.listenerCount('upgrade') <= 1) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+      return;
+    }
+    if (requestHost(req) === null) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => realtime.accept(ws, req));

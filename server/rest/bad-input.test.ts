@@ -47,6 +47,9 @@ const now = () => Math.floor(Date.now() / 1000);
 
 const cases: [string, () => Case][] = [
   ['malformed JSON', () => ({ method: 'POST', path: '/posts', body: '{"text": ', status: 400, code: 'PGRST102' })],
+  ['a plain-text update', () => ({ method: 'PATCH', path: `/posts?id=eq.${f.postIds.a[0]}`, body: '{"rank":7}', headers: { 'content-type': 'text/plain' }, status: 400, code: 'PGRST102' })],
+  ['a form-encoded insert', () => ({ method: 'POST', path: '/posts', body: 'text=x', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 400, code: 'PGRST102' })],
+  ['a plain-text procedure call', () => ({ method: 'POST', path: '/rpc/add_numbers', body: '{"a":1,"b":2}', headers: { 'content-type': 'text/plain;charset=UTF-8' }, status: 400, code: 'PGRST102' })],
   ['a JSON array to update', () => ({ method: 'PATCH', path: `/posts?id=eq.${f.postIds.a[0]}`, body: '[{"rank":1}]', status: 400, code: 'PGRST102' })],
   ['a JSON scalar to insert', () => ({ method: 'POST', path: '/posts', body: '42', status: 400, code: 'PGRST102' })],
   ['an unknown table', () => ({ path: '/nope?select=*', status: 404, code: 'PGRST205' })],
@@ -242,6 +245,58 @@ describe('bad input on the other interfaces', () => {
   });
 });
 
+describe('the host a request names', () => {
+  /** The status line's code of one request written by hand (fetch and node:http write Host themselves). */
+  function rawStatus(head: string): Promise<number> {
+    return new Promise((resolvePromise) => {
+      const socket = connect({ host: '127.0.0.1', port: f.server.port });
+      let got = '';
+      socket.on('data', (d) => (got += d.toString('latin1')));
+      const done = () => resolvePromise(Number(/^HTTP\/1\.1 (\d{3})/.exec(got)?.[1] ?? 0));
+      socket.on('close', done);
+      socket.on('error', done);
+      socket.write(`${head}\r\nconnection: close\r\n\r\n`);
+    });
+  }
+  const outbox = (...hosts: string[]) => `GET /_dev/mail HTTP/1.1\r\n${hosts.map((h) => `host: ${h}`).join('\r\n')}`;
+
+  it.each([
+    ['a user name before localhost', 400, outbox('evil.example@localhost')],
+    ['a fragment after localhost', 400, outbox('localhost#.x')],
+    ['a path after localhost', 400, outbox('localhost/.x')],
+    ['a second Host after localhost', 400, outbox('localhost', 'evil.example')],
+    ['a port that is not a number', 400, outbox('localhost:x80')],
+    ['an unclosed IP literal', 400, outbox('[::1')],
+    ['an IP literal that is no address', 400, outbox('[localhost]')],
+    ['no Host at all', 400, 'GET /_dev/mail HTTP/1.1'],
+    ['an empty Host', 403, outbox('')],
+    ['another name', 403, outbox('evil.example')],
+    ['an absolute target elsewhere, Host localhost', 403, 'GET http://evil.example/_dev/mail HTTP/1.1\r\nhost: localhost'],
+    ['an absolute target with a user name', 400, 'GET http://evil@localhost/_dev/mail HTTP/1.1\r\nhost: localhost'],
+    ['localhost with a port', 200, outbox(`localhost:${54321}`)],
+    ['localhost in capitals', 200, outbox('LOCALHOST')],
+    ['a loopback address', 200, outbox('127.0.0.1:80')],
+    ['the IPv6 loopback literal', 200, outbox('[::1]:80')],
+    ['an absolute target on localhost', 200, 'GET http://localhost/_dev/mail HTTP/1.1\r\nhost: evil.example'],
+  ])('the outbox with %s → %d', async (_label, status, head) => {
+    expect(await rawStatus(head)).toBe(status);
+  });
+
+  it.each([
+    ['REST', 'GET /rest/v1/posts?select=id'],
+    ['auth', 'GET /auth/v1/health'],
+    ['storage', 'GET /storage/v1/object/public/b/x.png'],
+    ['functions', 'POST /functions/v1/translate-prayer'],
+    ['realtime', 'GET /realtime/v1/websocket?vsn=1.0.0\r\nupgrade: websocket\r\nsec-websocket-version: 13\r\nsec-websocket-key: dGhlIHNhbXBsZSBub25jZQ=='],
+  ])('answers a malformed or repeated Host with 400 on %s as well', async (_label, line) => {
+    const [request, ...rest] = line.split('\r\n');
+    const extra = rest.length ? `\r\n${rest.join('\r\n')}` : '';
+    expect(await rawStatus(`${request} HTTP/1.1\r\nhost: evil.example@localhost${extra}`)).toBe(400);
+    expect(await rawStatus(`${request} HTTP/1.1\r\nhost: localhost\r\nhost: localhost${extra}`)).toBe(400);
+    expect(await rawStatus(`${request} HTTP/1.1\r\nhost: localhost${extra}`)).not.toBe(400);
+  });
+});
+
 describe('floods of guesses and sign-ins', () => {
   let s: TestServer;
   /** A server that sends two mails at most. */
@@ -254,12 +309,12 @@ describe('floods of guesses and sign-ins', () => {
     [s, few] = await Promise.all([
       startTestServer({
         migrationsDir,
-        rateLimits: { tokenVerifications: LIMIT, signInSignUps: LIMIT, windowSeconds: 300, emailSent: 1000, emailWindowSeconds: 3600 },
+        rateLimits: { tokenVerifications: LIMIT, signInSignUps: LIMIT, tokenRefresh: LIMIT, windowSeconds: 300, emailSent: 1000, emailWindowSeconds: 3600 },
         codeAttempts: 3,
       }),
       startTestServer({
         migrationsDir,
-        rateLimits: { tokenVerifications: 100, signInSignUps: 100, windowSeconds: 300, emailSent: 2, emailWindowSeconds: 3600 },
+        rateLimits: { tokenVerifications: 100, signInSignUps: 100, tokenRefresh: 100, windowSeconds: 300, emailSent: 2, emailWindowSeconds: 3600 },
       }),
     ]);
     s.ctx.limits = createAuthLimits(s.settings.rateLimits, () => clock);
@@ -307,6 +362,8 @@ describe('floods of guesses and sign-ins', () => {
     ['password sign-ins', '/token?grant_type=password', () => ({ email: 'nobody@example.test', password: 'wrong-password' })],
     ['sign-ups', '/signup', () => ({ email: `flood-${Math.random().toString(36).slice(2)}@example.test`, password: 'secret-123' })],
     ['code mails asked for', '/otp', () => ({ email: `flood-${Math.random().toString(36).slice(2)}@example.test` })],
+    ['session refreshes', '/token?grant_type=refresh_token', () => ({ refresh_token: 'not-a-refresh-token' })],
+    ['code exchanges', '/token?grant_type=pkce', () => ({ auth_code: 'not-a-code', code_verifier: 'x'.repeat(43) })],
   ])('limits %s per address with the hosted 429 answer, then lets them through again', async (_label, path, body) => {
     const flooder = fresh();
     const statuses: number[] = [];

@@ -743,6 +743,11 @@ export const handleRest: Handler = async (ctx, req) => {
     }
     let body: unknown;
     if (req.method === 'POST' || req.method === 'PATCH') {
+      // A body is read as JSON, which is also what a request without a content type is taken to be.
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== '' && type !== 'application/json') {
+        throw new RestError(400, 'PGRST102', `Content-Type not acceptable: ${type.slice(0, 100)}`);
+      }
       try {
         body = parseJson(req.body);
       } catch (e) {

@@ -304,6 +304,36 @@ describe('writes', () => {
   });
 });
 
+describe('request bodies by content type', () => {
+  const patch = (contentType: string | null) =>
+    fetch(`${f.server.url}/rest/v1/posts?id=eq.${f.postIds.a[1]}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: f.server.anonKey,
+        authorization: `Bearer ${f.a.token}`,
+        prefer: 'return=representation',
+        ...(contentType === null ? {} : { 'content-type': contentType }),
+      },
+      // Bytes, not a string: fetch would call a string text/plain.
+      body: Buffer.from(JSON.stringify({ rank: 41 })),
+    });
+
+  it.each([['application/json'], ['Application/JSON; charset=utf-8'], [null]])('reads a body sent as %s (null: no content type) as JSON', async (type) => {
+    const res = await patch(type);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject([{ rank: 41 }]);
+  });
+
+  it('refuses a body of a type it does not read with the hosted answer, and changes nothing', async () => {
+    await f.server.ctx.db.query(`update public.posts set rank = null where id = $1`, [f.postIds.a[1]]);
+    const res = await patch('text/plain;charset=UTF-8');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'PGRST102', message: 'Content-Type not acceptable: text/plain', details: null, hint: null });
+    const row = await f.server.ctx.db.query<{ rank: number | null }>(`select rank from public.posts where id = $1`, [f.postIds.a[1]]);
+    expect(row.rows[0].rank).toBeNull();
+  });
+});
+
 describe('upserts', () => {
   beforeEach(async () => {
     await f.server.ctx.db.query(`delete from public.tags where name in ('kept', 'fresh')`);

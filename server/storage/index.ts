@@ -137,6 +137,26 @@ function objectMetadata(text: string | undefined, maxNesting: number): Record<st
   }
 }
 
+// What an object's answer sends back as headers is checked when it is stored: a value that could not
+// be sent (a line break, a character beyond Latin-1) would break every later download of the object.
+const TOKEN = /[!#$%&'*+.^_`|~0-9A-Za-z-]+/.source;
+const QUOTED = /"(?:[\t\x20\x21\x23-\x5b\x5d-\x7e\x80-\xff]|\\[\t\x20-\x7e\x80-\xff])*"/.source;
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`);
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** A content type as RFC 9110 writes one: type/subtype, then parameters after semicolons. */
+export function isMediaType(value: string): boolean {
+  return value.length <= 255 && MEDIA_TYPE.test(value);
+}
+
+/** The form field `cacheControl` is a number of seconds (the client sends "3600"), made a max-age. */
+function cacheControlField(value: string | undefined): string {
+  if (!value) return 'no-cache';
+  const seconds = value.replace(/^max-age=/, '');
+  if (!/^\d{1,10}$/.test(seconds)) throw failWith(400, 'InvalidRequest', 'Invalid cacheControl: a number of seconds is expected');
+  return `max-age=${seconds}`;
+}
+
 function readUpload(req: ApiRequest, maxNesting: number): Upload {
   const contentType = req.headers['content-type'];
   const boundary = boundaryOf(contentType);
@@ -146,11 +166,10 @@ function readUpload(req: ApiRequest, maxNesting: number): Upload {
     const file = parts.find((p) => p.filename !== undefined) ?? parts.find((p) => p.name === '');
     if (!file) throw failWith(400, 'InvalidRequest', 'No file in the multipart body');
     const field = (n: string) => parts.find((p) => p !== file && p.name === n)?.data.toString('utf8');
-    const cache = field('cacheControl');
     return {
       data: file.data,
       contentType: file.contentType || 'application/octet-stream',
-      cacheControl: cache ? `max-age=${cache.replace(/^max-age=/, '')}` : 'no-cache',
+      cacheControl: cacheControlField(field('cacheControl')),
       userMetadata: objectMetadata(field('metadata'), maxNesting),
     };
   }
@@ -158,6 +177,7 @@ function readUpload(req: ApiRequest, maxNesting: number): Upload {
   return {
     data: req.body,
     contentType: contentType || 'application/octet-stream',
+    // A request header holds no line break already; it goes back out as it came.
     cacheControl: req.headers['cache-control'] || 'no-cache',
     userMetadata: headerMeta ? objectMetadata(Buffer.from(headerMeta, 'base64').toString('utf8'), maxNesting) : null,
   };
@@ -219,8 +239,16 @@ async function upload(ctx: ServerContext, req: ApiRequest, rawKey: string, mode:
   const bucket = await bucketOf(ctx, key.bucket);
   if (!bucket) return storageError(404, 'Bucket not found', 'Bucket not found');
   if (bucket.file_size_limit != null && file.data.length > Number(bucket.file_size_limit)) return tooLarge();
-  if (!mimeAllowed(file.contentType, bucket.allowed_mime_types)) {
-    return storageError(415, 'invalid_mime_type', `mime type ${file.contentType.split(';')[0]} is not supported`);
+  if (!isMediaType(file.contentType) || !mimeAllowed(file.contentType, bucket.allowed_mime_types)) {
+    return {
+      status: 415,
+      body: {
+        statusCode: '415',
+        code: 'InvalidMimeType',
+        error: 'invalid_mime_type',
+        message: `mime type ${file.contentType.split(';')[0].slice(0, 100)} is not supported`,
+      },
+    };
   }
   const upsert = mode === 'update' || /^true$/i.test(req.headers['x-upsert'] ?? '');
 
@@ -318,12 +346,28 @@ async function serve(
   return {
     status: 200,
     headers: {
-      'content-type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
-      'cache-control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
+      ...objectHeaders(meta),
       ...(typeof meta.eTag === 'string' ? { etag: meta.eTag } : {}),
       ...(typeof meta.lastModified === 'string' ? { 'last-modified': new Date(meta.lastModified).toUTCString() } : {}),
     },
     body: data,
+  };
+}
+
+/**
+ * How an object is served. Objects share the backend's address with everything else it serves, so no
+ * object may run there as a page: a page is sent as plain text, the browser may not guess another type,
+ * and whatever it renders runs sandboxed (no scripts, an origin of its own). Values stored before they
+ * were checked, which could not be sent, are replaced rather than failing the answer.
+ */
+function objectHeaders(meta: Record<string, unknown>): Record<string, string> {
+  const stored = typeof meta.mimetype === 'string' && isMediaType(meta.mimetype) ? meta.mimetype : 'application/octet-stream';
+  const cache = typeof meta.cacheControl === 'string' && HEADER_VALUE.test(meta.cacheControl) ? meta.cacheControl : 'no-cache';
+  return {
+    'content-type': /text\/html/i.test(stored) ? 'text/plain' : stored,
+    'cache-control': cache,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
   };
 }
 

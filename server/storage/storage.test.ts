@@ -20,6 +20,8 @@ beforeAll(async () => {
   await server.sql(`
     insert into storage.buckets (id, name, public) values ('fixture-public', 'fixture-public', true),
       ('fixture-private', 'fixture-private', false);
+    insert into storage.buckets (id, name, public, allowed_mime_types)
+      values ('fixture-pictures', 'fixture-pictures', true, array['image/png', 'image/jpeg', 'video/*']);
     create policy fixture_insert on storage.objects for insert to authenticated
       with check (bucket_id like 'fixture-%' and (storage.foldername(name))[1] = auth.uid()::text);
     create policy fixture_update on storage.objects for update to authenticated
@@ -104,6 +106,96 @@ describe('uploads under the bucket policies', () => {
       .upload(`${a.id}/big.bin`, bytes(LIMIT + 1), { contentType: 'application/octet-stream' });
     expect(error).toMatchObject({ status: 413, statusCode: '413' });
     expect(await objectCount(`${a.id}/big.bin`)).toBe(0);
+  });
+});
+
+describe('content types and cache lifetimes', () => {
+  const publicUrl = (bucket: string, path: string) => a.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+  const blob = (type: string, text = 'x') => new Blob([text], { type });
+
+  it.each([
+    ['a picture', 'image/png', 'image/png'],
+    ['a page', 'text/html', 'text/plain'],
+    ['a page named in capitals with a charset', 'TEXT/HTML; charset=utf-8', 'text/plain'],
+    ['a vector drawing', 'image/svg+xml', 'image/svg+xml'],
+    ['a script', 'text/javascript', 'text/javascript'],
+  ])('serves %s (%s) as %s, never sniffed and sandboxed', async (_label, type, served) => {
+    const path = `${a.id}/${Math.random()}`;
+    expect((await a.client.storage.from('fixture-public').upload(path, blob(type, '<script>alert(1)</script>'))).error).toBeNull();
+    const res = await fetch(publicUrl('fixture-public', path));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    expect(await res.text()).toBe('<script>alert(1)</script>');
+  });
+
+  it.each([
+    ['a type it allows', 'image/png', 200],
+    ['an allowed type in capitals, with a parameter', 'IMAGE/JPEG; q=1', 200],
+    ['a type under an allowed wildcard', 'video/mp4', 200],
+    ['a page', 'text/html', 415],
+    ['a vector drawing', 'image/svg+xml', 415],
+    ['a type without a subtype', 'image', 415],
+  ])('a bucket with a list of types takes %s (%s) → %d', async (_label, type, status) => {
+    const path = `${a.id}/${Math.random()}`;
+    const { error } = await a.client.storage.from('fixture-pictures').upload(path, bytes(3), { contentType: type });
+    if (status === 200) {
+      expect(error).toBeNull();
+      return;
+    }
+    expect(error).toMatchObject({ status, statusCode: '415', message: `mime type ${type} is not supported` });
+    expect(await objectCount(path)).toBe(0);
+  });
+
+  it.each([
+    ['a line break and a header of its own', '3600\r\nX-Injected: yes'],
+    ['a character beyond Latin-1', '3600\u4e00'],
+    ['a directive instead of seconds', 'public, max-age=60'],
+  ])('refuses a cacheControl field with %s (400) and stores nothing', async (_label, cacheControl) => {
+    const path = `${a.id}/${Math.random()}.png`;
+    const { error } = await a.client.storage.from('fixture-public').upload(path, blob('image/png'), { cacheControl });
+    expect(error).toMatchObject({ status: 400, statusCode: '400' });
+    expect(await objectCount(path)).toBe(0);
+  });
+
+  it('refuses a file part whose content type could not be sent back (415)', async () => {
+    // A browser's Blob cannot carry such a type: the form is written by hand.
+    const path = `${a.id}/${Math.random()}.png`;
+    const body = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png; name=\u4e00\r\n\r\nx\r\n--b--\r\n',
+      'utf8',
+    );
+    const res = await fetch(`${server.url}/storage/v1/object/fixture-public/${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'multipart/form-data; boundary=b' },
+      body,
+    });
+    expect(res.status).toBe(415);
+    expect(await objectCount(path)).toBe(0);
+  });
+
+  it('serves a number of seconds as the max-age, from the form and from the header', async () => {
+    const form = `${a.id}/${Math.random()}.png`;
+    await a.client.storage.from('fixture-public').upload(form, blob('image/png'), { cacheControl: '60' });
+    const raw = `${a.id}/${Math.random()}.png`;
+    await a.client.storage.from('fixture-public').upload(raw, bytes(2), { contentType: 'image/png', cacheControl: '90' });
+    expect((await fetch(publicUrl('fixture-public', form))).headers.get('cache-control')).toBe('max-age=60');
+    expect((await fetch(publicUrl('fixture-public', raw))).headers.get('cache-control')).toBe('max-age=90');
+  });
+
+  it('still serves an object whose stored headers could not be sent', async () => {
+    const path = `${a.id}/${Math.random()}.png`;
+    await a.client.storage.from('fixture-public').upload(path, blob('image/png'));
+    await server.ctx.db.query(
+      `update storage.objects set metadata = metadata || jsonb_build_object('cacheControl', $2::text, 'mimetype', $3::text) where name = $1`,
+      [path, 'max-age=3600\r\nX-Injected: yes', 'image/png\r\nX-Other: yes'],
+    );
+    const res = await fetch(publicUrl('fixture-public', path));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('x-injected')).toBeNull();
   });
 });
 

@@ -517,25 +517,31 @@ describe('private schema', () => {
 describe('storage', () => {
   const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
-  it.each<[string, string, () => string, 'ok' | 'error', { contentType?: string; upsert?: boolean }?]>([
+  // 'type': refused for its content type (415), the bucket takes pictures only.
+  it.each<[string, string, () => string, 'ok' | 'error' | 'type', { contentType?: string; upsert?: boolean }?]>([
     ['own avatar file', 'files', () => `${a.id}/avatar.png`, 'ok', { contentType: 'image/png', upsert: true }],
     ['own avatar file again', 'files', () => `${a.id}/avatar.png`, 'ok', { contentType: 'image/png', upsert: true }],
     ['another name in files', 'files', () => `${a.id}/other.png`, 'error', { contentType: 'image/png', upsert: true }],
     ["someone else's avatar file", 'files', () => `${b.id}/avatar.png`, 'error', { contentType: 'image/png', upsert: true }],
-    ['own picture in avatars', 'avatars', () => `${a.id}/0.4312.jpg`, 'ok'],
-    ['nested picture in avatars', 'avatars', () => `${a.id}/deep/0.1.jpg`, 'error'],
-    ["someone else's folder in avatars", 'avatars', () => `${b.id}/0.9.jpg`, 'error'],
+    ['own picture in avatars', 'avatars', () => `${a.id}/0.4312.jpg`, 'ok', { contentType: 'image/jpeg' }],
+    ['own HEIF picture in avatars', 'avatars', () => `${a.id}/0.4313.heif`, 'ok', { contentType: 'image/heif' }],
+    ['nested picture in avatars', 'avatars', () => `${a.id}/deep/0.1.jpg`, 'error', { contentType: 'image/jpeg' }],
+    ["someone else's folder in avatars", 'avatars', () => `${b.id}/0.9.jpg`, 'error', { contentType: 'image/jpeg' }],
+    ['a page in avatars', 'avatars', () => `${a.id}/a.html`, 'type', { contentType: 'text/html' }],
+    ['a vector drawing in avatars', 'avatars', () => `${a.id}/a.svg`, 'type', { contentType: 'image/svg+xml' }],
+    ['a file of the client’s default text type in avatars', 'avatars', () => `${a.id}/0.5.jpg`, 'type'],
   ])('%s', async (...[, bucket, path, outcome, options]) => {
     const { error } = await a.client.storage.from(bucket).upload(path(), png, options);
     if (outcome === 'ok') expect(error).toBeNull();
+    else if (outcome === 'type') expect(error).toMatchObject({ statusCode: '415' });
     else expect(error).not.toBeNull();
   });
 
   it('refuses anonymous uploads and files over 5 MB', async () => {
-    const anonUp = await anon.storage.from('avatars').upload(`${a.id}/0.77.jpg`, png);
+    const anonUp = await anon.storage.from('avatars').upload(`${a.id}/0.77.jpg`, png, { contentType: 'image/jpeg' });
     expect(anonUp.error).not.toBeNull();
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
-    const bigUp = await a.client.storage.from('avatars').upload(`${a.id}/0.88.jpg`, big);
+    const bigUp = await a.client.storage.from('avatars').upload(`${a.id}/0.88.jpg`, big, { contentType: 'image/jpeg' });
     expect(bigUp.error).not.toBeNull();
   });
 

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type ComponentProps } from 'react';
 import { Image } from 'react-native';
 import { changeLanguage } from '@/i18n';
+import { PLACEHOLDER_PICTURE } from './avatar';
 import { PrayerComponent, PrayerList, type PrayerRow, TouchableBox } from './prayerCards';
 import { theme } from './theme';
 import { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';
@@ -72,8 +75,16 @@ describe('author by anonymity and ownership', () => {
   it.each([[undefined], [''], ['   ']])('a missing or blank picture address (%p) shows the placeholder', (avatar) => {
     card({ avatar });
     const source = screen.getByTestId('author-picture').props.source;
-    expect(source).not.toHaveProperty('uri');
+    expect(source).toBe(PLACEHOLDER_PICTURE);
     expect(logger.log).toHaveBeenCalledWith('🖼️ Empty avatar detected:', expect.objectContaining({ avatar }));
+  });
+
+  it('the placeholder file stays sharp at its largest use, 64 points on a screen of 3 pixels a point', () => {
+    // A PNG's size stands in its header: width and height as 4-byte numbers from byte 16.
+    const png = readFileSync(join(__dirname, '..', 'assets', 'images', 'avatar-placeholder.png'));
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBe(height);
+    expect(width).toBeGreaterThanOrEqual(64 * 3);
   });
 });
 

@@ -412,7 +412,6 @@ export function collectOldKeys(keys: string[], today: DayText): { prayerCaches: 
   return { prayerCaches, counters };
 }
 
-
 /**
  * The app's one instance, made when this module loads. Its timers are armed by the first `getInstance()`
  * rather than here: a module load would arm them in whatever runs first (under tests, before a test's

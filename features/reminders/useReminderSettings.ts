@@ -131,8 +131,8 @@ export function useReminderSettings(userId: string | undefined) {
   };
 
   /** The streak reminder switch, the one preference of this screen that is not the schedule. */
-  const updatePreference = async (key: 'streak_reminder', on: boolean) => {
-    if (!userId || key !== 'streak_reminder') return;
+  const updatePreference = async (_key: 'streak_reminder', on: boolean) => {
+    if (!userId) return;
     const before = storage.getBoolean(STREAK_REMINDERS_KEY) === true;
     setStreakOn(on);
     try {

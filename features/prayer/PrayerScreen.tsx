@@ -34,7 +34,6 @@ import { useLatest } from './motion';
 export { breathingAnimations, scaleFont, scaleSize } from './scale';
 export { BreathingCircle, EncouragementWords, ProgressRing, TimerDisplay, TimerOverlay } from './TimerOverlay';
 
-
 const RED = '#E5484D';
 
 /** The request that preview mode stands in: not the reader's, not prayed for, not anonymous, no tags. */

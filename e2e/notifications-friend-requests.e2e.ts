@@ -57,7 +57,19 @@ it('walks friend requests, live rows, a friend\'s request, a tap and Clear All b
   await gracePage.getByText('Friend Request').first().waitFor({ timeout: 30_000 });
   const before = await entries(gracePage);
   expect(before.length).toBeGreaterThanOrEqual(6);
+  await gracePage.locator('#app-splash').waitFor({ state: 'detached', timeout: 30_000 });
   await journey.screenshot(gracePage, '1-grace-notifications');
+  // The entries join into one block: one left and one right edge, each entry beginning where the one
+  // above it ends (friend requests with their answers under them).
+  const boxes = await gracePage.getByTestId(/^notification-/).evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const r = n.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    }),
+  );
+  expect(new Set(boxes.map((b) => b.left)).size).toBe(1);
+  expect(new Set(boxes.map((b) => b.right)).size).toBe(1);
+  for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
 
   // Marco sends Grace a friend request through the backend (no screen sends one): it appears live.
   const sent = await marco.functions.invoke('handle-friend-request', {

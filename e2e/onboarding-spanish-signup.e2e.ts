@@ -1,7 +1,7 @@
 // A first-time visitor goes through onboarding in Spanish (a denomination, 2 minutes, 3 a day), lands on
 // the welcome screen in Spanish, signs up, confirms the address from the mail, comes back to the app and
 // signs in: the choices are in the local store, and after the sign-in in the user's row.
-import { type Page } from 'playwright-core';
+import { readLocalStore as localStore } from './localStore';
 import { startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
@@ -13,19 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close();
 });
-
-/** The app's local store as the page keeps it: every key with its typed value. */
-async function localStore(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(raw)) {
-    const name = key.replace(/^mmkv\.default\\/, '');
-    if (name === key) continue;
-    const [tag, body] = [value.slice(0, 1), value.slice(1)];
-    out[name] = tag === 'n' ? Number(body) : tag === 'b' ? body === '1' : body;
-  }
-  return out;
-}
 
 const CHOICES: Record<number, string> = {
   0: 'Español',

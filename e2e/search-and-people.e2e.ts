@@ -234,6 +234,9 @@ it('searches, narrows, pages, opens an author and a person, then refreshes the a
     [graceId],
   );
   await page.getByText(own[0].text, { exact: true }).first().waitFor();
+  // The settings button stands inside the header, clear of its top edge, as a back button does.
+  const settings = (await page.getByRole('button', { name: 'Settings' }).boundingBox())!;
+  expect(settings.y).toBeGreaterThanOrEqual(4);
   await journey.screenshot(page, '10-account');
   await sqlRows(`insert into public.prayers (user_id, text) values ($1, 'Pray for our choir trip this weekend.')`, [graceId]);
   const refreshed = nextSearch(page, 'search_prayers_advanced', (a) => a._target_user_id === graceId);

@@ -1,6 +1,6 @@
 // A demo user whose streak broke while she was away signs in: the streak-break dialog tells her once and
 // the streak is reset; then she sets her prayer timer's length, theme and style in the prayer settings,
-// and opens the timer's preview.
+// and watches the timer's full preview in them.
 import { type Page } from 'playwright-core';
 import { localStoreInit } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
@@ -34,6 +34,16 @@ async function graceStreak(): Promise<{ streak: number; last_streak_day: string 
 /** The app's stored value of a key (the store keeps a type letter before the value). */
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`mmkv.default\\${k}`), key);
+}
+
+/** A sheet of the prayer settings, once it has slid up, opens at 60 % of the screen (its top at 40 %). */
+async function expectOpenAtSixtyPercent(page: Page, testId: string) {
+  await page.waitForTimeout(700);
+  const box = await page.getByTestId(testId).boundingBox();
+  const height = page.viewportSize()!.height;
+  // The content starts under the sheet's handle, a few dozen points below the sheet's top.
+  expect(box!.y).toBeGreaterThanOrEqual(0.4 * height);
+  expect(box!.y).toBeLessThan(0.4 * height + 40);
 }
 
 const streakCall = (page: Page) => page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/handle_user_streak'), { timeout: 30_000 });
@@ -80,7 +90,7 @@ it('sets the prayer timer to two minutes with the slider, and a quarter-minute m
   const slider = page.getByRole('slider', { name: 'Prayer Timer Duration' });
   await slider.waitFor();
   await page.getByText('1:00s').waitFor();
-  await page.waitForTimeout(600); // the sheet slides up
+  await expectOpenAtSixtyPercent(page, 'duration-sheet');
   await journey.screenshot(page, 'duration-sheet');
 
   // A touch a third of the way along the track: 30 + 270 / 3 = 120 seconds.
@@ -130,29 +140,50 @@ it('keeps the daily goal locked until today\'s goal is met', async () => {
   expect(Date.now() - shownAt).toBeGreaterThan(3_000);
 });
 
-it('chooses a theme and a timer style, and opens the timer preview with them', async () => {
+it('chooses a theme and a timer style, and watches the full preview in them over the screen', async () => {
   await page.getByRole('button', { name: 'Prayer Theme (Calm)' }).click();
   await page.getByRole('radio', { name: 'Forest' }).waitFor();
-  await page.waitForTimeout(600);
+  await expectOpenAtSixtyPercent(page, 'theme-sheet');
   await journey.screenshot(page, 'theme-sheet');
   await page.getByRole('radio', { name: 'Forest' }).click();
   await page.getByRole('button', { name: 'Prayer Theme (Forest)' }).waitFor();
   await page.getByText('Switched to Forest theme').waitFor();
 
   await page.getByRole('button', { name: 'Timer Style (Progress Indicator)' }).click();
+  await page.getByRole('radio', { name: 'Breathing Guide' }).waitFor();
+  await expectOpenAtSixtyPercent(page, 'style-sheet');
+  await journey.screenshot(page, 'style-sheet');
   await page.getByRole('radio', { name: 'Breathing Guide' }).click();
   await page.getByRole('button', { name: 'Timer Style (Breathing Guide)' }).waitFor();
   expect([await stored(page, 'prayerTheme'), await stored(page, 'prayerTimerStyle')]).toEqual(['sforest', 'sbreathing']);
 
   await page.getByRole('button', { name: 'Preview Timer' }).click();
   await page.getByText('Forest • Breathing Guide').waitFor();
-  await page.waitForTimeout(600);
+  await expectOpenAtSixtyPercent(page, 'preview-sheet');
   await journey.screenshot(page, 'preview-sheet');
+  const back = (await page.getByRole('button', { name: 'Back' }).first().boundingBox())!;
   await page.getByRole('button', { name: 'Start Full Preview' }).click();
-  await page.waitForURL(/\/prayer\/preview\?/, { timeout: 10_000 });
-  const url = new URL(page.url());
-  expect(Object.fromEntries(url.searchParams)).toEqual({ theme: 'forest', timerStyle: 'breathing' });
-  await journey.screenshot(page, 'preview-route');
+  const startedAt = Date.now();
+
+  // The screen's own layer over everything, header included: the forest field under the breathing timer.
+  const layer = page.getByTestId('full-preview');
+  await layer.waitFor({ timeout: 5_000 });
+  expect(new URL(page.url()).pathname).toBe('/prayerSettings');
+  const onTop = await page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="full-preview"]'),
+    { x: back.x + back.width / 2, y: back.y + back.height / 2 },
+  );
+  expect(onTop).toBe(true);
+  await layer.getByTestId('breathing-circle').waitFor();
+  expect(await layer.getByTestId('progress-ring').count()).toBe(0);
+  await layer.getByText('Sample Prayer Request', { exact: true }).waitFor();
+  await page.waitForTimeout(3_000); // the texts fade in
+  await journey.screenshot(page, 'full-preview');
+
+  // It closes by itself, about 10.5 s after it started, back on the settings.
+  await layer.waitFor({ state: 'detached', timeout: 15_000 });
+  expect(Date.now() - startedAt).toBeGreaterThan(9_500);
+  await page.getByRole('button', { name: 'Preview Timer' }).waitFor();
   expect(journey.errors(page)).toEqual([]);
 });
 

@@ -10,6 +10,7 @@ import {
   StreakService,
   USER_TIMEZONE_KEY,
 } from './streak';
+import appStreakService from './streak';
 
 /** The instant of a wall-clock time ("2026-03-10 03:59") in a zone. */
 function at(local: string, zone: string): number {
@@ -377,8 +378,10 @@ describe('timers', () => {
     expect(fake.store.getAllKeys()).toHaveLength(70);
   });
 
-  it('the app instance is one, and ends with the app resources', () => {
+  it('the app instance is the module\'s own, its upkeep armed by the first call; it ends with the app resources', () => {
+    expect(jest.getTimerCount()).toBe(0);
     const first = StreakService.getInstance();
+    expect(first).toBe(appStreakService);
     expect(StreakService.getInstance()).toBe(first);
     expect(jest.getTimerCount()).toBe(2);
     endAppResources();

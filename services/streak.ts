@@ -3,8 +3,10 @@
 // daily caches and counters go 3 s after the service starts and at each device-local midnight, at most
 // once an hour).
 //
-// One instance serves the app (`StreakService.getInstance()`); tests build their own with
-// `new StreakService(deps)` and end it with `cleanup()`, which cancels every timer it armed.
+// One instance serves the app: made with this module (its default export, also `getInstance()`), its
+// midnight upkeep and first cleanup armed by the first `getInstance()`, which the root of the app makes as
+// it mounts. Tests build their own with `new StreakService(deps)` and end it with `cleanup()`, which
+// cancels every timer it armed.
 import { getCalendars } from 'expo-localization';
 import { onAppTeardown } from './lifetime';
 import { type LocalStore } from './localStore';
@@ -165,18 +167,18 @@ export class StreakService {
     this.deps = { ...defaultStreakServiceDeps(), ...deps };
   }
 
-  /** The app's one instance, made and started on the first call. */
+  /** The app's one instance, its upkeep started by the first call (again after the app's resources ended). */
   static getInstance(): StreakService {
-    if (!instance) {
-      const created = new StreakService();
-      created.start();
-      instance = created;
+    if (!instance) instance = new StreakService();
+    const current = instance;
+    if (!current.running) {
+      current.start();
       onAppTeardown(() => {
-        created.cleanup();
-        if (instance === created) instance = null;
+        current.cleanup();
+        if (instance === current) instance = null;
       });
     }
-    return instance;
+    return current;
   }
 
   /** Arms the midnight timer and the first cleanup, 3 s from now. */
@@ -410,3 +412,11 @@ export function collectOldKeys(keys: string[], today: DayText): { prayerCaches: 
   return { prayerCaches, counters };
 }
 
+/**
+ * The app's one instance, made when this module loads. Its timers are armed by the first `getInstance()`
+ * rather than here: a module load would arm them in whatever runs first (under tests, before a test's
+ * fake clock, so that the first cleanup would clear the shared store in the middle of a later test).
+ */
+const streakService = new StreakService();
+instance = streakService;
+export default streakService;

@@ -1,5 +1,5 @@
-// The stand-in picture of an author who posted anonymously.
-import { View } from 'react-native';
+// The stand-in pictures: the anonymous author's, and the picture of an author without one.
+import { type ImageSourcePropType, View } from 'react-native';
 import { t } from '@/i18n';
 import { makeStyles, Text } from './styling';
 
@@ -14,6 +14,12 @@ const useStyles = makeStyles({
   },
   emoji: { fontSize: '$6' },
 });
+
+/**
+ * The picture of an author who has none. Cards draw it at 40 and the prayer screen at up to 64 points;
+ * the file is 256 pixels square, so that it stays sharp at those sizes on screens of three pixels a point.
+ */
+export const PLACEHOLDER_PICTURE = require('@/assets/images/avatar-placeholder.png') as ImageSourcePropType;
 
 export function AnonymousPfp() {
   const styles = useStyles();

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Search } from 'iconoir-react-native';
 import { createRef, type ReactElement } from 'react';
-import { Animated, type TextInput } from 'react-native';
+import { Animated, StyleSheet, type TextInput } from 'react-native';
 import { storage } from '@/services/storage';
 import { ButtonComponent, CustomButtonComponent, RoundButton } from './buttons';
 import { Header, HeaderBack, HeaderSearch } from './headers';
@@ -103,6 +103,33 @@ describe('ButtonComponent', () => {
     expect(onPress).toHaveBeenCalledTimes(refused ? 0 : 1);
     expect(impact).toHaveBeenCalledTimes(refused ? 0 : 1);
     expect(shrinks()).toBe(refused ? 0 : 1);
+  });
+
+  /** A finger on the button or lifted from it, as the touch system reports it. */
+  const touch = (registrationName: string) => ({
+    nativeEvent: { changedTouches: [], identifier: 0, locationX: 0, locationY: 0, pageX: 0, pageY: 0, target: 0, timestamp: Date.now(), touches: [] },
+    currentTarget: { measure: () => undefined },
+    dispatchConfig: { registrationName },
+    persist: () => undefined,
+  });
+
+  it.each([
+    ['enabled', {}, 1, 1],
+    ['disabled', { disabled: true }, 0.75, 0],
+  ] as const)('%s %j: dims while held, rests at opacity %p and takes %p presses', (_state, props, resting, presses) => {
+    jest.useFakeTimers();
+    const onPress = jest.fn();
+    render(<ButtonComponent text="Hold" onPress={onPress} {...props} />);
+    const opacity = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Hold' }).props.style).opacity ?? 1;
+    expect(opacity()).toBe(resting);
+    fireEvent(screen.getByRole('button', { name: 'Hold' }), 'responderGrant', touch('onResponderGrant'));
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBe(0.2);
+    fireEvent(screen.getByRole('button', { name: 'Hold' }), 'responderRelease', touch('onResponderRelease'));
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBe(resting);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    jest.useRealTimers();
   });
 
   it('a button without onPress gives no haptic and no animation', () => {

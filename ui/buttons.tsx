@@ -8,6 +8,7 @@ import {
   Image,
   type ImageSourcePropType,
   Platform,
+  Pressable,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -17,6 +18,8 @@ import { makeStyles, Text, type ThemedStyle } from './styling';
 import { colors } from './theme';
 
 const useNativeDriver = Platform.OS !== 'web';
+/** How far a held button dims: the touchables' own held opacity. */
+const HELD_OPACITY = 0.2;
 
 /** The press animation: scale 1 → 0.9 → 1, 100 ms each way; a new press restarts it from 1. */
 export function usePressAnimation() {
@@ -101,15 +104,23 @@ export function ButtonComponent({
 
   return (
     <Animated.View style={[short ? styles.wrapShort : styles.wrapLong, { transform: [{ scale }] }]}>
-      <TouchableOpacity
+      {/* A Pressable rather than a TouchableOpacity: one announced as disabled drops its held feedback,
+          while this one dims under the finger whether or not it takes the press (handlePress refuses). */}
+      <Pressable
         testID={testID}
         onPress={handlePress}
-        disabled={refused}
         hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? text}
         accessibilityState={{ disabled: refused, busy: loading }}
-        style={[styles.pill, short ? styles.short : styles.long, fill, disabled && { opacity: 0.75 }]}
+        aria-disabled={refused}
+        style={({ pressed }) => [
+          styles.pill,
+          short ? styles.short : styles.long,
+          fill,
+          disabled && { opacity: 0.75 },
+          pressed && { opacity: HELD_OPACITY },
+        ]}
       >
         {text !== undefined && (
           <Text variant="mSemiBold" style={lightLabel ? styles.labelLight : styles.labelDark}>
@@ -121,7 +132,7 @@ export function ButtonComponent({
         ) : (
           Icon && <Icon color={colors.nine} width={24} height={24} />
         )}
-      </TouchableOpacity>
+      </Pressable>
     </Animated.View>
   );
 }

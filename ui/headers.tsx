@@ -7,8 +7,13 @@ import { StatusBar, View } from 'react-native';
 import { t } from '@/i18n';
 import { ButtonComponent } from './buttons';
 import { type IconComponent } from './icon';
-import { makeStyles, Text } from './styling';
+import { makeStyles, Text, useTheme } from './styling';
 import { TextInputComponent } from './textInput';
+
+/** The row's padding above and below. */
+const ROW_PADDING = 4;
+/** The icon of a header's buttons. */
+const BUTTON_ICON = 24;
 
 const useStyles = makeStyles({
   bar: { backgroundColor: 'white' },
@@ -16,7 +21,7 @@ const useStyles = makeStyles({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: '$3',
-    paddingVertical: 4,
+    paddingVertical: ROW_PADDING,
     gap: '$2',
     flexShrink: 0,
   },
@@ -41,14 +46,25 @@ const useStyles = makeStyles({
   search: { flex: 1 },
 });
 
-function Frame({ children }: { children: ReactNode }) {
+function Frame({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
   const styles = useStyles();
   return (
     <View style={styles.bar}>
       <View style={{ height: StatusBar.currentHeight ?? 0 }} />
-      <View style={styles.row}>{children}</View>
+      <View style={[styles.row, { minHeight }]}>{children}</View>
     </View>
   );
+}
+
+/**
+ * The row height that holds the button standing over the row's right end (a short button, $2 above its
+ * bottom) with the row's own padding above it, as a back button has: without a status bar above it (a
+ * browser) it would otherwise rise past the header's top edge. Every `Header` takes it, so that the
+ * home pager's pages keep one header height whether or not they have a button.
+ */
+function useHeaderRowHeight(): number {
+  const { space } = useTheme();
+  return ROW_PADDING + space['2'] * 2 + BUTTON_ICON + space['2'];
 }
 
 function Title({ text, style }: { text?: string; style?: object }) {
@@ -71,8 +87,9 @@ export interface HeaderProps {
 
 export function Header({ text, LeadingIcon, leadingIconOnPress, leadingIconLabel, TrailingComponent }: HeaderProps) {
   const styles = useStyles();
+  const rowHeight = useHeaderRowHeight();
   return (
-    <Frame>
+    <Frame minHeight={rowHeight}>
       <Title text={text} style={styles.headerTitle} />
       {LeadingIcon && (
         <View style={styles.trailing}>

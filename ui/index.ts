@@ -12,7 +12,7 @@ export { PillComponent, PillGroup } from './pills';
 export { ToggleComponent } from './toggle';
 export { LoadingWrapper, TransparentWrapper } from './loading';
 export { loadingAnimation } from './loadingAnimation';
-export { AnonymousPfp } from './avatar';
+export { AnonymousPfp, PLACEHOLDER_PICTURE } from './avatar';
 export { Gradient, Gradient2 } from './backgrounds';
 export { PrayerComponent, PrayerList, type PrayerRow, TouchableBox } from './prayerCards';
 export { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type ComponentProps } from 'react';
 import { Image } from 'react-native';
 import { changeLanguage } from '@/i18n';
+import { PLACEHOLDER_PICTURE } from './avatar';
 import { PrayerComponent, PrayerList, type PrayerRow, TouchableBox } from './prayerCards';
 import { theme } from './theme';
 import { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';
@@ -72,8 +75,16 @@ describe('author by anonymity and ownership', () => {
   it.each([[undefined], [''], ['   ']])('a missing or blank picture address (%p) shows the placeholder', (avatar) => {
     card({ avatar });
     const source = screen.getByTestId('author-picture').props.source;
-    expect(source).not.toHaveProperty('uri');
+    expect(source).toBe(PLACEHOLDER_PICTURE);
     expect(logger.log).toHaveBeenCalledWith('🖼️ Empty avatar detected:', expect.objectContaining({ avatar }));
+  });
+
+  it('the placeholder file stays sharp at its largest use, 64 points on a screen of 3 pixels a point', () => {
+    // A PNG's size stands in its header: width and height as 4-byte numbers from byte 16.
+    const png = readFileSync(join(__dirname, '..', 'assets', 'images', 'avatar-placeholder.png'));
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBe(height);
+    expect(width).toBeGreaterThanOrEqual(64 * 3);
   });
 });
 
@@ -160,17 +171,29 @@ describe('count and time', () => {
 });
 
 describe('relative age', () => {
+  const MINUTE = 60000;
   it.each([
-    [0, '0 days ago'],
-    [2 * HOUR, '1 day ago'],
+    [0, 'less than a minute ago'],
+    [MINUTE, '1 minute ago'],
+    [5 * MINUTE, '5 minutes ago'],
+    [44 * MINUTE, '44 minutes ago'],
+    [45 * MINUTE, 'about 1 hour ago'],
+    [2 * HOUR, 'about 2 hours ago'],
+    [23 * HOUR, 'about 23 hours ago'],
+    [DAY, '1 day ago'],
     [5 * DAY, '5 days ago'],
-    [29 * DAY + HOUR, '1 month ago'],
+    [45 * DAY, 'about 2 months ago'],
     [364 * DAY, '12 months ago'],
-    [365 * DAY, '1 year ago'],
-    [729 * DAY, '1 year ago'],
-    [800 * DAY, '2 years ago'],
+    [365 * DAY, 'about 1 year ago'],
+    [800 * DAY, 'about 2 years ago'],
   ])('%p ms ago reads %p', (ms, textOf) => {
     expect(relativeAge(ago(ms))).toBe(textOf);
+  });
+
+  it('is measured against the clock it is given', () => {
+    const posted = '2026-01-01T08:00:00Z';
+    expect(relativeAge(posted, Date.parse('2026-01-01T08:05:00Z'))).toBe('5 minutes ago');
+    expect(relativeAge(posted, new Date('2026-01-03T08:00:00Z'))).toBe('2 days ago');
   });
 
   it.each([
@@ -182,15 +205,18 @@ describe('relative age', () => {
     expect(relativeAge(value)).toBe(textOf);
   });
 
-  it('speaks the current language', () => {
+  it('keeps the date kit\'s English in every language', () => {
     changeLanguage('es');
-    expect(relativeAge(ago(5 * DAY))).toBe('hace 5 días');
-    expect(shortAge(ago(5 * DAY))).toBe('hace 5 días');
+    expect(relativeAge(ago(5 * DAY))).toBe('5 days ago');
+    expect(shortAge(ago(2 * HOUR))).toBe('about 2 hours');
   });
 
-  it('a card shows the age whole; a list box without its " ago"', () => {
-    card({ created_at: ago(3 * DAY) });
-    expect(screen.getByText('3 days ago')).toBeTruthy();
+  it('a card shows the age whole, drawn anew with the clock; a list box drops the first " ago"', () => {
+    const view = card({ created_at: ago(MINUTE) });
+    expect(screen.getByText('1 minute ago')).toBeTruthy();
+    jest.setSystemTime(NOW.getTime() + 3 * HOUR);
+    view.rerender(<PrayerComponent testID="card" text="Please pray for my mother" name="Maria" created_at={ago(MINUTE)} />);
+    expect(screen.getByText('about 3 hours ago')).toBeTruthy();
     render(<TouchableBox title="Anna prayed for you" content="Hello" created_at={ago(3 * DAY)} />);
     expect(screen.getByText('3 days')).toBeTruthy();
   });

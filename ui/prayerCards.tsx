@@ -4,13 +4,10 @@ import { Language } from 'iconoir-react-native';
 import { Image, type ImageSourcePropType, TouchableOpacity, View } from 'react-native';
 import { getCurrentLanguage, t } from '@/i18n';
 import { logger } from '@/services/logger';
-import { AnonymousPfp } from './avatar';
+import { AnonymousPfp, PLACEHOLDER_PICTURE } from './avatar';
 import { prayerCountText, prayerTimeText, relativeAge, shortAge } from './relativeTime';
 import { makeStyles, Text } from './styling';
 import { colors } from './theme';
-
-/** The picture of authors without one (a 40 × 40 image). */
-const placeholderAvatar = require('@/assets/images/avatar-placeholder.png') as ImageSourcePropType;
 
 export type Translations = Partial<Record<string, string>>;
 
@@ -156,7 +153,7 @@ export function PrayerComponent({
 
   const textColor = { color: has_prayed ? PRAYED_TEXT : colors.nine };
   const fill = has_prayed ? styles.fillPrayed : is_own_prayer ? styles.fillOwn : styles.fillOther;
-  const source: ImageSourcePropType = emptyAvatar ? placeholderAvatar : { uri: (avatar as string).trim() };
+  const source: ImageSourcePropType = emptyAvatar ? PLACEHOLDER_PICTURE : { uri: (avatar as string).trim() };
 
   return (
     <TouchableOpacity

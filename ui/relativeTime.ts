@@ -1,27 +1,21 @@
 // The wording of ages and prayer totals on the prayer cards.
-import { parseISO } from 'date-fns';
-import { t } from '@/i18n';
-
-const DAY_MS = 86400000;
+import { formatDistance, parseISO } from 'date-fns';
 
 /**
- * How long ago a moment was, in the current language: whole days (rounded up) below 30 days, then
- * months of 30 days, then years of 365 days, through the catalogue's plural keys. An unreadable time
- * gives the empty text.
+ * How long ago a moment was, in the date kit's own English wording ("less than a minute ago",
+ * "5 minutes ago", "about 2 hours ago", "3 days ago"), the same in every language. `now` is the clock
+ * the age is measured against. An unreadable time gives the empty text.
  */
-export function relativeAge(createdAt: string | number | Date | null | undefined, now: Date = new Date()): string {
+export function relativeAge(createdAt: string | number | Date | null | undefined, now: number | Date = Date.now()): string {
   if (createdAt === null || createdAt === undefined || createdAt === '') return '';
   // Backend timestamps may carry microseconds or a space before the time; parseISO reads both.
   const then = typeof createdAt === 'string' ? parseISO(createdAt).getTime() : new Date(createdAt).getTime();
   if (Number.isNaN(then)) return '';
-  const days = Math.ceil(Math.abs(now.getTime() - then) / DAY_MS);
-  if (days < 30) return t('daysAgo', { count: days });
-  if (days < 365) return t('monthsAgo', { count: Math.floor(days / 30) });
-  return t('yearsAgo', { count: Math.floor(days / 365) });
+  return formatDistance(then, now, { addSuffix: true });
 }
 
 /** The age without its first " ago" (for list boxes). */
-export function shortAge(createdAt: string | number | Date | null | undefined, now?: Date): string {
+export function shortAge(createdAt: string | number | Date | null | undefined, now?: number | Date): string {
   return relativeAge(createdAt, now).replace(' ago', '');
 }
 

@@ -75,3 +75,15 @@ it('the home pager shows its three pages’ tabs, the feed first', async () => {
   expect(screen.getByTestId('feed-screen')).toBeTruthy();
   expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'New Request', 'Account']);
 });
+
+it.each([
+  ['(auth)/(stack)/settings', ['showWelcomeModal', 'syncLanguageToDatabase']],
+  [
+    '(auth)/(stack)/notificationSettings',
+    ['DAYS', 'QUICK_SELECTIONS', 'DayTimeSelectionSheet', 'scheduleNotifications', 'requestNotificationPermission', 'formatTime', 'formatDays'],
+  ],
+])('the route file %s offers its screen and %j beside it', (route, names) => {
+  const file = require(`@/routes/${route}`) as Record<string, unknown>;
+  expect(typeof file.default).toBe('function');
+  for (const name of names) expect(file[name]).toBeDefined();
+});

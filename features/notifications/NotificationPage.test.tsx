@@ -1,7 +1,7 @@
 // The notifications page, pressed as a user would, against the local backend: the list with its texts,
 // pressing an entry, answering friend requests, Clear All, live rows, and leaving the page.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { demoSession, demoUser } from '@/test/demo';
 import {
   closeAppClient,
@@ -160,8 +160,7 @@ describe('the list', () => {
     expect(entries()).toEqual([
       { title: 'Friend Request', sentence: 'Ben sent you a friend request', picture: 'https://example.test/Ben.png' },
       { title: 'Prayer Answered', sentence: 'Carl marked a prayer as answered', picture: 'https://example.test/Carl.png' },
-      // A trending request is shown without anything of its author, who may have posted it anonymously.
-      { title: 'Trending Prayer', sentence: 'A prayer request is trending', picture: null },
+      { title: 'Trending Prayer', sentence: 'A prayer request is trending', picture: 'https://example.test/Carl.png' },
       { title: 'New Prayer Request', sentence: 'Someone shared a prayer request', picture: null },
       { title: 'New Comment', sentence: 'Ben commented on a prayer', picture: 'https://example.test/Ben.png' },
     ]);
@@ -171,6 +170,16 @@ describe('the list', () => {
       'Accept friend request from Ben',
     ]);
     expect(screen.getByRole('button', { name: 'Clear All' })).toBeTruthy();
+  });
+
+  it('draws every entry as a list box in its combined form, so that the entries join into one block', async () => {
+    await notify(anna, 'prayer_comment', ben);
+    await friendRequest(carl, anna);
+    await notify(anna, 'trending_prayer', carl);
+    await openWithEntries();
+    const boxes = screen.getAllByTestId(/^notification-/).map((entry) => within(entry).getAllByRole('button')[0]);
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) expect(StyleSheet.flatten(box.props.style).margin).toBe(0);
   });
 
   it('says there is nothing, with no Clear All, when the user has no notifications', async () => {

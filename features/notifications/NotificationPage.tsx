@@ -1,6 +1,7 @@
 // The notifications page: the signed-in user's notifications, newest first, each with its sender's
-// picture, its kind's title and sentence and its age; friend requests carry Accept and Decline. The
-// texts are fixed English.
+// picture, its kind's title and sentence and its age; friend requests carry Accept and Decline. Every
+// entry is a list box in its combined form, so that the entries and their answers join into one block.
+// The texts are fixed English.
 import { ScrollView, View } from 'react-native';
 import { ButtonComponent, HeaderBack, makeStyles, Text, TouchableBox } from '@/ui';
 import { type NotificationItem } from '@/services/notifications';
@@ -24,9 +25,11 @@ export default function NotificationPage() {
           </Text>
         ) : (
           <>
-            {notifications.map((row) => (
-              <Entry key={row.id} row={row} answering={state.answering[row.id]} state={state} />
-            ))}
+            <View style={styles.block} testID="notifications-block">
+              {notifications.map((row, index) => (
+                <Entry key={row.id} row={row} first={index === 0} answering={state.answering[row.id]} state={state} />
+              ))}
+            </View>
             <View style={styles.clearRow}>
               <ButtonComponent third text="Clear All" onPress={() => void state.clearAllNotifications()} />
             </View>
@@ -39,10 +42,12 @@ export default function NotificationPage() {
 
 function Entry({
   row,
+  first,
   answering,
   state,
 }: {
   row: NotificationItem;
+  first: boolean;
   answering: FriendRequestAnswer | undefined;
   state: ReturnType<typeof useNotifications>;
 }) {
@@ -50,9 +55,9 @@ function Entry({
   const view = entryView(row);
   const who = row.users?.name?.trim() || 'someone';
   return (
-    <View style={styles.entry} testID={`notification-${row.id}`}>
+    <View style={[styles.entry, !first && styles.parted]} testID={`notification-${row.id}`}>
       <TouchableBox
-        combined={view.isFriendRequest}
+        combined
         title={view.title}
         content={view.sentence}
         created_at={row.created_at}
@@ -85,9 +90,12 @@ function Entry({
 
 const useStyles = makeStyles({
   screen: { flex: 1, flexDirection: 'column', backgroundColor: '$background' },
-  body: { flexGrow: 1, paddingHorizontal: '$3', paddingTop: '$2', paddingBottom: '$8', gap: '$3' },
+  body: { flexGrow: 1, paddingHorizontal: '$3', paddingTop: '$2', paddingBottom: '$8' },
   empty: { textAlign: 'center', color: '$seven', marginTop: '$8' },
-  entry: { gap: '$2' },
-  answers: { flexDirection: 'row', gap: '$3', paddingHorizontal: '$2' },
-  clearRow: { flexDirection: 'row', marginTop: '$3' },
+  block: { borderRadius: 16, overflow: 'hidden' },
+  // A fine line of the page's colour between two entries of the block.
+  entry: { backgroundColor: '$two' },
+  parted: { borderTopWidth: 1, borderTopColor: '$background' },
+  answers: { flexDirection: 'row', gap: '$3', paddingHorizontal: '$3', paddingBottom: '$3' },
+  clearRow: { flexDirection: 'row', marginTop: '$5' },
 });

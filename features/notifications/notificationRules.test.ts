@@ -44,8 +44,8 @@ describe('what an entry shows', () => {
     [row('new_follower'), { title: 'Friend Request', sentence: 'Anna sent you a friend request', avatar: 'https://example.test/anna.png', isFriendRequest: true }],
     [row('new_follower', { users: null, related_user_id: null }), { title: 'Friend Request', sentence: 'Someone sent you a friend request', avatar: null, isFriendRequest: true }],
     [row('following_prayer', { users: { avatar: null, name: '', username: 'anna' } }), { title: 'New Prayer Request', sentence: 'Someone shared a prayer request', avatar: null, isFriendRequest: false }],
-    // A trending request is shown without anything of its author, who may have posted it anonymously.
-    [row('trending_prayer'), { title: 'Trending Prayer', sentence: 'A prayer request is trending', avatar: null, isFriendRequest: false }],
+    // The sentence of a trending request names nobody; its sender's picture shows as for every kind.
+    [row('trending_prayer'), { title: 'Trending Prayer', sentence: 'A prayer request is trending', avatar: 'https://example.test/anna.png', isFriendRequest: false }],
     [row('prayer_comment'), { title: 'New Comment', sentence: 'Anna commented on a prayer', avatar: 'https://example.test/anna.png', isFriendRequest: false }],
     [row('something_new'), { title: '', sentence: '', avatar: 'https://example.test/anna.png', isFriendRequest: false }],
   ])('%#: %s', (notification, view) => {

@@ -41,12 +41,12 @@ export interface EntryView {
 }
 
 /**
- * The texts and picture of an entry. A trending request is told about without its author: its sentence
- * names nobody, and its picture is not shown either, so that someone's anonymous request is never
- * tied to them here.
+ * The texts and picture of an entry: every kind shows its sender's picture. (The backend writes a
+ * trending entry only for a request shown under its author's name, never for an anonymous or a
+ * denomination-only one, so its picture gives nothing away.)
  */
 export function entryView(row: NotificationItem): EntryView {
-  const avatar = row.type === 'trending_prayer' ? null : idOf(row.users?.avatar);
+  const avatar = idOf(row.users?.avatar);
   return {
     title: getNotificationTitle(row) ?? '',
     sentence: getNotificationContent(row) ?? '',

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { type ReactNode } from 'react';
-import { Dimensions, FlatList, Text } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text } from 'react-native';
 import { changeLanguage } from '@/i18n';
 import { AuthContext, type AuthContextValue } from '@/services/auth';
 import { storage } from '@/services/storage';
@@ -9,6 +9,7 @@ import { ToastHost } from '@/ui/toast';
 import { syncDenominationToDatabase, syncLanguageToDatabase } from './api';
 import { ensureNotificationPermission } from './notificationPermission';
 import Onboarding from './Onboarding';
+import { belowProgressBar } from './ProgressBar';
 
 // The row writes have their own tests; here only whether and with what the screen starts them.
 jest.mock('./api', () => ({
@@ -252,6 +253,19 @@ describe('Onboarding, signed out', () => {
       seen.push(left());
     }
     expect(seen).toEqual(['Skip', 'Back', 'Back', 'Back', 'Back', 'Back', 'Back', 'Back', 'Back']);
+  });
+
+  it('makes every slide as tall as the pager, its list scrolling below the progress bar without bounce', () => {
+    start();
+    for (const index of [0, 4, 5]) {
+      swipeTo(index);
+      const slide = screen.getByTestId(`slide-${index + 1}`);
+      // Only a slide bounded by the pager's height scrolls: one as tall as its content is clipped instead.
+      expect(StyleSheet.flatten(slide.props.style).height).toBe(HEIGHT);
+      const list = screen.getByTestId(`slide-${index + 1}-scroll`);
+      expect(StyleSheet.flatten(list.props.style).marginTop).toBeGreaterThan(belowProgressBar());
+      expect(list.props.bounces).toBe(false);
+    }
   });
 
   it('switches every text to the chosen language at once', async () => {

@@ -63,6 +63,8 @@ export default function Onboarding() {
   const [drawnRows] = useState(() => new Set<string>());
   const [preferences, setPreferences] = useState<Preferences>(() => ({ language: getCurrentLanguage() }));
   const [current, setCurrent] = useState(0);
+  // The pager's height, once laid out: each slide is that tall, so that its own list scrolls inside it.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   // Every text of the slides follows the chosen language; the impact text follows the two choices.
   const slides = useMemo(
@@ -183,9 +185,12 @@ export default function Onboarding() {
               scrollX={scrollX}
               preferences={preferences}
               setPreferences={choose}
+              height={pageHeight}
             />
           )}
-          extraData={preferences}
+          extraData={[preferences, pageHeight]}
+          onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
+          style={styles.pager}
           horizontal
           pagingEnabled
           bounces={false}
@@ -202,7 +207,7 @@ export default function Onboarding() {
           removeClippedSubviews
           testID="onboarding-pager"
         />
-        <View style={styles.bar}>
+        <View style={styles.bar} testID="onboarding-bar">
           <View style={styles.left}>
             {current === 0 ? (
               <TouchableOpacity
@@ -245,11 +250,9 @@ export default function Onboarding() {
 
 const useStyles = makeStyles({
   root: { flex: 1, backgroundColor: '#000000' },
+  pager: { flex: 1 },
+  // Below the pager, not over it: the slides end where the bar begins.
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: '$3',

@@ -1,9 +1,14 @@
-// One onboarding slide, exactly one window wide: its emoji, title, description and choice rows, each
-// fading, rising and growing with the pager's offset so that a slide comes in as its neighbour goes.
+// One onboarding slide, exactly one window wide and as tall as the pager: its emoji, title, description
+// and choice rows, each fading, rising and growing with the pager's offset so that a slide comes in as its
+// neighbour goes. The rows scroll inside the slide, between the progress bar and the bottom bar.
 import { Animated, ScrollView, useWindowDimensions, View } from 'react-native';
 import { makeStyles, Text } from '@/ui/styling';
 import { type Choice, isChoiceSlide, type Preferences, type Slide } from './onboardingData';
 import { PreferenceOption } from './PreferenceOption';
+import { belowProgressBar } from './ProgressBar';
+
+/** Space between the progress bar and the top of a slide's scrolling content. */
+const BELOW_BAR_GAP = 16;
 
 export interface OnboardingSlideProps {
   item: Slide;
@@ -12,6 +17,8 @@ export interface OnboardingSlideProps {
   scrollX: Animated.Value;
   preferences: Preferences;
   setPreferences: (type: Slide['type'], option: Choice) => void;
+  /** The pager's height, once it is known. */
+  height?: number;
 }
 
 /** Interpolates over d = offset / width − index, clamped at both ends. */
@@ -40,7 +47,7 @@ export function slideMotion(scrollX: Animated.Value, width: number, index: numbe
   };
 }
 
-export function OnboardingSlide({ item, index, scrollX, preferences, setPreferences }: OnboardingSlideProps) {
+export function OnboardingSlide({ item, index, scrollX, preferences, setPreferences, height }: OnboardingSlideProps) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
   const motion = slideMotion(scrollX, width, index);
@@ -48,8 +55,14 @@ export function OnboardingSlide({ item, index, scrollX, preferences, setPreferen
   const chosen = isChoiceSlide(type) ? preferences[type] : undefined;
 
   return (
-    <Animated.View style={[{ width }, styles.slide, motion.slide]} testID={`slide-${item.id}`}>
-      <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.content}>
+    <Animated.View style={[{ width, height }, styles.slide, motion.slide]} testID={`slide-${item.id}`}>
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        style={{ marginTop: belowProgressBar() + BELOW_BAR_GAP }}
+        contentContainerStyle={styles.content}
+        testID={`slide-${item.id}-scroll`}
+      >
         <Animated.View style={motion.emoji}>
           <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
             {item.emoji}
@@ -86,7 +99,7 @@ export default OnboardingSlide;
 
 const useStyles = makeStyles({
   slide: { flex: 1 },
-  content: { paddingHorizontal: '$7', paddingTop: 96, paddingBottom: 140, flexGrow: 1, justifyContent: 'center' },
+  content: { paddingHorizontal: '$7', paddingTop: '$2', paddingBottom: '$5', flexGrow: 1, justifyContent: 'center' },
   emoji: { fontSize: 72, lineHeight: 88, textAlign: 'center', marginBottom: '$5' },
   title: { fontFamily: 'bold', fontSize: 32, lineHeight: 40, color: '#FFFFFF', textAlign: 'center' },
   description: {

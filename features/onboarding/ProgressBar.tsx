@@ -10,12 +10,23 @@ export interface ProgressBarProps {
   value?: { now: number; max: number };
 }
 
+const BAR_HEIGHT = 8;
+
+/** Where the bar's top lies: 20 below the status bar, or 48 where the status bar has no height. */
+function barTop(): number {
+  return StatusBar.currentHeight ? StatusBar.currentHeight + 20 : 48;
+}
+
+/** The first line below the bar, where the slides' content may begin. */
+export function belowProgressBar(): number {
+  return barTop() + BAR_HEIGHT;
+}
+
 export function ProgressBar({ progress, value }: ProgressBarProps) {
   const styles = useStyles();
-  const top = StatusBar.currentHeight ? StatusBar.currentHeight + 20 : 48;
   return (
     <View
-      style={[styles.track, { top }]}
+      style={[styles.track, { top: barTop() }]}
       accessibilityRole="progressbar"
       accessibilityValue={value ? { min: 0, max: value.max, now: value.now } : undefined}
       testID="onboarding-progress"
@@ -32,7 +43,7 @@ const useStyles = makeStyles({
     position: 'absolute',
     left: 32,
     right: 32,
-    height: 8,
+    height: BAR_HEIGHT,
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: 'rgba(255, 255, 255, 0.2)',

@@ -5,7 +5,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Trash, WarningCircle } from 'iconoir-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, View } from 'react-native';
+import { Image, Pressable, ScrollView, View } from 'react-native';
 import { useDailyPrayer } from '@/features/feed/DailyPrayerProvider';
 import { getTodayString } from '@/features/feed/days';
 import { getCurrentLanguage, t } from '@/i18n';
@@ -16,7 +16,7 @@ import { storage } from '@/services/storage';
 import { currentTimeZone } from '@/services/streak';
 import { checkUserStreak } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
-import { AnonymousPfp, HeaderBack, LoadingWrapper, makeStyles, PillComponent, PillGroup, showToast, Text } from '@/ui';
+import { AnonymousPfp, HeaderBack, LoadingWrapper, makeStyles, PillComponent, PillGroup, PLACEHOLDER_PICTURE, showToast, Text } from '@/ui';
 import AmbientBackground from './AmbientBackground';
 import { showAlert } from './alerts';
 import { deletePrayerRequest, getPrayerById, type PrayerDetail, reportPrayer } from './api';
@@ -33,8 +33,6 @@ import { useLatest } from './motion';
 
 export { breathingAnimations, scaleFont, scaleSize } from './scale';
 export { BreathingCircle, EncouragementWords, ProgressRing, TimerDisplay, TimerOverlay } from './TimerOverlay';
-
-const placeholderPicture = require('@/assets/images/avatar-placeholder.png') as ImageSourcePropType;
 
 const RED = '#E5484D';
 
@@ -325,12 +323,12 @@ export default function PrayerInfo() {
       )}
       <View style={styles.author} testID="prayer-author">
         {preview ? (
-          <Image source={placeholderPicture} style={styles.previewPicture} accessibilityIgnoresInvertColors />
+          <Image source={PLACEHOLDER_PICTURE} style={styles.previewPicture} accessibilityIgnoresInvertColors />
         ) : showAnonymous ? (
           <AnonymousPfp />
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel={request.user_name} onPress={redirectToAuthor}>
-            <Image source={avatar ? { uri: avatar } : placeholderPicture} style={styles.picture} accessibilityIgnoresInvertColors />
+            <Image source={avatar ? { uri: avatar } : PLACEHOLDER_PICTURE} style={styles.picture} accessibilityIgnoresInvertColors />
           </Pressable>
         )}
         <View style={styles.authorText}>

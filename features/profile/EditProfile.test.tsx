@@ -275,6 +275,21 @@ describe('saving', () => {
     expect(storage.getString('user.name')).toBe('Gracie');
   });
 
+  it('refuses edits of the username while it saves, and takes them again once the save has ended', async () => {
+    await open();
+    let answer: (value: { data: null; error: unknown }) => void = () => undefined;
+    backend.onQuery((call) => (call.op === 'update' ? new Promise((resolve) => (answer = resolve)) : undefined));
+    expect(field('Username').props.editable).toBe(true);
+    fireEvent.changeText(field('Name'), 'Gracie');
+    fireEvent.press(saveButton());
+    await settle();
+    expect(field('Username').props.editable).toBe(false);
+    answer({ data: null, error: restError('permission denied', '42501') });
+    await settle();
+    expect(screen.getByText('Failed to save changes')).toBeTruthy();
+    expect(field('Username').props.editable).toBe(true);
+  });
+
   it('keeps what was typed when the update fails', async () => {
     await open();
     backend.onQuery((call) => (call.op === 'update' ? { data: null, error: restError('permission denied', '42501') } : undefined));

@@ -99,6 +99,7 @@ export default function EditProfile() {
               type="text"
               value={username}
               setValue={form.setUsername}
+              disabled={form.saving}
               accessibilityLabel={t('username')}
             />
             {form.usernameMessage !== '' && (

@@ -37,6 +37,8 @@ export function useEditProfile() {
   const [username, setUsername] = useState('');
   const [denomination, setDenomination] = useState('');
   const [checking, setChecking] = useState(false);
+  // From a press on Save until the save (with its check and the fresh read) has ended.
+  const [saving, setSaving] = useState(false);
   const [usernameMessage, setUsernameMessage] = useState('');
   // The picture as the other screens draw it: the local mirror, which holds the new picture's data
   // address right after a change (the loaded row may still be the cached one).
@@ -142,17 +144,22 @@ export function useEditProfile() {
       showToast({ type: 'error', text1: 'Error', text2: 'Please enter a valid name (2-50 characters)' });
       return;
     }
-    if (username !== (profile?.username ?? '')) {
-      if (!(await checkUsername(username))) return;
+    setSaving(true);
+    try {
+      if (username !== (profile?.username ?? '')) {
+        if (!(await checkUsername(username))) return;
+      }
+      const { error } = await updateUser(userId, { name, username: username.toLowerCase(), denomination });
+      if (error) {
+        logger.error('❌ Error saving profile:', error);
+        showToast({ type: 'error', text1: 'Error', text2: 'Failed to save changes' });
+        return;
+      }
+      showToast({ type: 'success', text1: 'Success', text2: 'Your changes have been saved' });
+      if (mounted.current) await getUserInfo(PROFILE_SAVED);
+    } finally {
+      if (mounted.current) setSaving(false);
     }
-    const { error } = await updateUser(userId, { name, username: username.toLowerCase(), denomination });
-    if (error) {
-      logger.error('❌ Error saving profile:', error);
-      showToast({ type: 'error', text1: 'Error', text2: 'Failed to save changes' });
-      return;
-    }
-    showToast({ type: 'success', text1: 'Success', text2: 'Your changes have been saved' });
-    if (mounted.current) await getUserInfo(PROFILE_SAVED);
   }, [userId, name, username, denomination, profile, checkUsername, getUserInfo]);
 
   /** Stores the new picture as a data address (drawn at once) and sets the auth user's `picture`. */
@@ -222,6 +229,7 @@ export function useEditProfile() {
     denomination,
     setDenomination,
     checking,
+    saving,
     usernameMessage,
     checkName,
     checkUsername,

@@ -13,7 +13,7 @@ import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { fakeAuth, Providers } from '@/test/render';
 import { type AuthContextValue } from '@/services/authContext';
 import { backupRedirect } from './backupRedirect';
-import { BackupAuthRouter, isReturnToForeground } from './BackupAuthRouter';
+import { AuthRouter, isReturnToForeground } from './BackupAuthRouter';
 import { forgetLaunchNotifications } from './launchNotification';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
@@ -56,13 +56,13 @@ const signedIn = (id = 'user-a') => fakeAuth({ user: demoUser({ id }), session: 
 function mount(auth: AuthContextValue) {
   const view = render(
     <Providers auth={auth} dailyPrayer={null}>
-      <BackupAuthRouter />
+      <AuthRouter />
     </Providers>,
   );
   const rerender = (next: AuthContextValue) =>
     view.rerender(
       <Providers auth={next} dailyPrayer={null}>
-        <BackupAuthRouter />
+        <AuthRouter />
       </Providers>,
     );
   return { ...view, rerender };

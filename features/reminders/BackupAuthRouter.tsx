@@ -15,7 +15,7 @@ import { ReviewService, type ReviewSystem } from '@/services/reviewService';
 import { storage } from '@/services/storage';
 import { useReviewSystem } from '@/services/useReviewSystem';
 import { backupRedirect } from './backupRedirect';
-import { routeLaunchNotification } from './launchNotification';
+import { checkInitialNotification } from './launchNotification';
 
 type Globals = { __reviewSystem?: ReviewSystem; __feedbackModal?: { openFeedbackModal: () => void } };
 
@@ -24,7 +24,7 @@ export function isReturnToForeground(previous: AppStateStatus, next: AppStateSta
   return (previous === 'inactive' || previous === 'background') && next === 'active';
 }
 
-export function BackupAuthRouter() {
+export function AuthRouter() {
   const { session, initialized } = useAuth();
   const segments = useSegments() as string[];
   const router = useRouter();
@@ -47,7 +47,7 @@ export function BackupAuthRouter() {
   // Session step: one channel for the signed-in user, the app-state listener, the launch notification.
   useEffect(() => {
     const closeChannel = userId ? subscribeToUserNotifications(userId, (row) => handleNotificationResponse(row)) : null;
-    const subscription = AppState.addEventListener('change', (next) => {
+    const handleAppStateChange = (next: AppStateStatus) => {
       const previous = lastAppState.current;
       // Kept at once, so a quick change while the upkeep runs is judged against the real last state.
       lastAppState.current = next;
@@ -55,8 +55,9 @@ export function BackupAuthRouter() {
       maintainStreakReminderSchedule(userId).catch((error: unknown) =>
         logger.error('❌ Error maintaining streak reminder schedule:', error),
       );
-    });
-    if (userId) void routeLaunchNotification();
+    };
+    const subscription = AppState.addEventListener('change', handleAppStateChange);
+    if (userId) void checkInitialNotification();
     return () => {
       closeChannel?.();
       subscription.remove();
@@ -84,4 +85,4 @@ export function BackupAuthRouter() {
   );
 }
 
-export default BackupAuthRouter;
+export default AuthRouter;

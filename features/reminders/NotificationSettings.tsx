@@ -135,7 +135,7 @@ export default function NotificationSettings() {
             <CustomButtonComponent
               headline={t('dailyStreakReminders')}
               LeadingIcon={CheckCircle}
-              TrailingItem={toggle(t('dailyStreakReminders'), settings.streakOn, (on) => void settings.toggleStreakReminders(on))}
+              TrailingItem={toggle(t('dailyStreakReminders'), settings.streakOn, (on) => void settings.updatePreference('streak_reminder', on))}
             />
           </ScrollView>
         )}

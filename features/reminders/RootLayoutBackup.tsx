@@ -13,7 +13,7 @@ import { AuthProvider } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { ThemeProvider } from '@/ui/styling';
 import { colors, theme } from '@/ui/theme';
-import { BackupAuthRouter } from './BackupAuthRouter';
+import { AuthRouter } from './BackupAuthRouter';
 import { BackupToastHost } from './backupToasts';
 
 keepSplash();
@@ -56,7 +56,7 @@ export default function RootLayout() {
           <IconoirProvider iconProps={ICON_DEFAULTS}>
             <View style={styles.root}>
               <GestureHandlerRootView style={styles.fill}>
-                <BackupAuthRouter />
+                <AuthRouter />
               </GestureHandlerRootView>
             </View>
           </IconoirProvider>

@@ -21,7 +21,7 @@ function dataOf(response: NotificationResponse): Record<string, unknown> | null 
  * Routes the launch response when it carries data with both a `type` and a `content` (a notification of
  * the backend; prayer reminders carry no data and streak reminders no `content`). Never throws.
  */
-export async function routeLaunchNotification(): Promise<void> {
+export async function checkInitialNotification(): Promise<void> {
   try {
     const response = await notificationDevice.getLastNotificationResponse();
     if (!response) return;

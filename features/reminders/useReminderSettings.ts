@@ -59,11 +59,10 @@ export function useReminderSettings(userId: string | undefined) {
     writePrayerSchedule(next);
   }, []);
 
-  // The load: once on opening and again for another signed-in user; never on focus.
-  useEffect(() => {
-    if (!userId) return;
-    let current = true;
-    void (async () => {
+  /** Reads the two switches and the stored schedule, and tops up the streak reminders when they are on. */
+  const loadPreferences = useCallback(
+    async (isCurrent: () => boolean) => {
+      if (!userId) return;
       try {
         const on = storage.getBoolean(STREAK_REMINDERS_KEY) === true;
         setStreakOn(on);
@@ -78,15 +77,24 @@ export function useReminderSettings(userId: string | undefined) {
         }
       } catch (error) {
         logger.error('❌ Error loading notification preferences:', error);
-        if (current) showToast({ type: 'error', text1: t('errorLoadingPreferences'), text2: t('pleaseTryAgainLater') });
+        if (isCurrent()) showToast({ type: 'error', text1: t('errorLoadingPreferences'), text2: t('pleaseTryAgainLater') });
       } finally {
-        if (current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
-    })();
+    },
+    [userId],
+  );
+
+  // The load: once on opening and again for another signed-in user; never on focus.
+  useEffect(() => {
+    let current = true;
+    // The load is what this effect is for: it fills the screen's state from the store.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadPreferences(() => current);
     return () => {
       current = false;
     };
-  }, [userId]);
+  }, [loadPreferences]);
 
   const schedulePrayers = (next: PrayerReminderSchedule) => {
     if (next.enabled) void scheduleNotifications(next);
@@ -122,7 +130,8 @@ export function useReminderSettings(userId: string | undefined) {
     schedulePrayers(next);
   };
 
-  const toggleStreakReminders = async (on: boolean) => {
+  /** The streak reminder switch, the one preference of this screen that is not the schedule. */
+  const updatePreference = async (_key: 'streak_reminder', on: boolean) => {
     if (!userId) return;
     const before = storage.getBoolean(STREAK_REMINDERS_KEY) === true;
     setStreakOn(on);
@@ -164,7 +173,7 @@ export function useReminderSettings(userId: string | undefined) {
     togglePrayerReminders,
     saveGroup,
     deleteGroup,
-    toggleStreakReminders,
+    updatePreference,
   };
 }
 

@@ -1,4 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { withAlpha } from '@/features/prayer/colors';
+import { t } from '@/i18n';
+import { findAmbientTheme } from '@/services/prayerConfig';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
@@ -130,7 +134,7 @@ describe('PrayerSettings', () => {
     expect(screen.getByText(toast)).toBeTruthy();
   });
 
-  it('the full preview opens the timer\'s preview with the chosen theme and style', async () => {
+  it('the full preview draws the chosen theme and style over the screen, then closes itself after about 10.5 s', async () => {
     storage.set('prayerTheme', 'ocean');
     storage.set('prayerTimerStyle', 'raindrop');
     const result = open();
@@ -139,9 +143,41 @@ describe('PrayerSettings', () => {
     expect(screen.getByText('Ocean • Raindrop')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Start Full Preview' }));
     await advance(0);
-    expect(result.getPathname()).toBe('/prayer/preview');
-    expect(result.getSearchParams()).toEqual({ theme: 'ocean', timerStyle: 'raindrop' });
-    expect(screen.getByTestId('route:(auth)/(stack)/prayer/preview')).toBeTruthy();
+
+    // The screen's own layer, not another route: the theme's field under the timer in preview mode.
+    expect(result.getPathname()).toBe('/prayerSettings');
+    expect(screen.queryByText('Preview Prayer Timer')).toBeNull();
+    const layer = within(screen.getByTestId('full-preview'));
+    const field = StyleSheet.flatten(layer.getByTestId('ambient-field').props.style);
+    expect(String(field.backgroundColor).replace(/\s/g, '')).toBe(withAlpha(findAmbientTheme('ocean').colors[0], 1).replace(/\s/g, ''));
+    expect(layer.getByTestId('timer-prayer-text')).toHaveTextContent('Sample Prayer Request');
+    expect(layer.getByText(t('samplePrayerRequest'))).toBeTruthy();
+    expect(layer.getByTestId('raindrops')).toBeTruthy();
+    expect(layer.queryByTestId('progress-ring')).toBeNull();
+
+    // The start button stays refused for the first 500 ms.
+    fireEvent.press(row('Preview Timer'));
+    expect(screen.getByRole('button', { name: 'Start Full Preview' })).toBeDisabled();
+    await advance(500);
+    expect(screen.getByRole('button', { name: 'Start Full Preview' })).toBeEnabled();
+
+    await advance(9_900);
+    expect(screen.getByTestId('full-preview')).toBeTruthy();
+    await advance(200);
+    expect(screen.queryByTestId('full-preview')).toBeNull();
+  });
+
+  it('leaving the screen while the full preview runs ends its countdown', async () => {
+    const { unmount } = open();
+    await advance(0);
+    fireEvent.press(row('Preview Timer'));
+    fireEvent.press(screen.getByRole('button', { name: 'Start Full Preview' }));
+    await advance(3_000);
+    expect(screen.getByTestId('full-preview')).toBeTruthy();
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    await advance(50);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('refreshes the profile when it gains focus', async () => {

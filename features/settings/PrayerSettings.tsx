@@ -7,13 +7,16 @@ import {
   type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetModalProvider,
-  BottomSheetView,
+  BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { NavArrowRight, Play, Sparks, Timer } from 'iconoir-react-native';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useDailyPrayer } from '@/features/feed/DailyPrayerProvider';
+import AmbientBackground from '@/features/prayer/AmbientBackground';
+import { TimerOverlay } from '@/features/prayer/TimerOverlay';
+import { PREVIEW_SECONDS, type PreviewMode } from '@/features/prayer/timerRules';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
@@ -28,6 +31,7 @@ import { Divider } from '@/ui/plainButton';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { updateDailyPrayerLimit } from './api';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
@@ -48,6 +52,10 @@ import TimerStyleSheet from './TimerStyleSheet';
 
 /** How long the preview's start button stays refused after a start. */
 const PREVIEW_START_MS = 500;
+/** The screen's own preview countdown: one step a second from 10, closing the preview 500 ms after it ends. */
+const PREVIEW_TICK_MS = 1000;
+const PREVIEW_CLOSE_MS = 500;
+const PREVIEW_TEXT = 'Sample Prayer Request';
 
 function storedChoice(key: string, fallback: string): string {
   return storage.getString(key) || fallback;
@@ -81,19 +89,56 @@ function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheet
       ref={sheetRef}
       snapPoints={SHEET_SNAP_POINTS}
       index={SHEET_OPEN_INDEX}
+      // Only the two snap points: sized to its content, a sheet would open at that height instead.
+      enableDynamicSizing={false}
       backdropComponent={Backdrop}
       // The sliders take horizontal drags; the sheet moves by its handle.
       enableContentPanningGesture={false}
     >
-      <BottomSheetView testID={testID}>{children}</BottomSheetView>
+      {/* A content taller than the open sheet scrolls inside it. */}
+      <BottomSheetScrollView testID={testID}>{children}</BottomSheetScrollView>
     </BottomSheetModal>
+  );
+}
+
+/**
+ * The full preview while `running`: a layer over the whole screen with the theme's ambient background
+ * and the timer in preview mode. Beside the timer's own end, the layer runs its own countdown from 10
+ * and closes 500 ms after it, so it closes after about 10.5 s whichever comes first.
+ */
+function FullPreview({ running, theme, timerStyle, onClose }: { running: boolean; theme: string; timerStyle: string; onClose: () => void }) {
+  const previewMode = useMemo<PreviewMode>(() => ({ duration: PREVIEW_SECONDS, theme, timerStyle }), [theme, timerStyle]);
+  useEffect(() => {
+    if (!running) return;
+    let left = PREVIEW_SECONDS;
+    let closing: ReturnType<typeof setTimeout> | null = null;
+    const tick = setInterval(() => {
+      if (left > 1) {
+        left -= 1;
+        return;
+      }
+      clearInterval(tick);
+      closing = setTimeout(onClose, PREVIEW_CLOSE_MS);
+    }, PREVIEW_TICK_MS);
+    return () => {
+      clearInterval(tick);
+      if (closing) clearTimeout(closing);
+    };
+  }, [running, onClose]);
+
+  return (
+    <Modal visible={running} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={StyleSheet.absoluteFill} testID="full-preview">
+        <AmbientBackground theme={theme} isVisible />
+        <TimerOverlay isVisible prayerText={PREVIEW_TEXT} previewMode={previewMode} onComplete={onClose} />
+      </View>
+    </Modal>
   );
 }
 
 export default function PrayerSettings() {
   const { t } = useTranslation();
   const styles = useStyles();
-  const router = useRouter();
   const { user } = useAuth();
   const userId = user?.id;
   const { dailyLimit, refreshCount } = useDailyPrayer();
@@ -104,7 +149,8 @@ export default function PrayerSettings() {
   const [theme, setTheme] = useState(() => storedChoice(PRAYER_THEME_KEY, DEFAULT_THEME_ID));
   const [timerStyle, setTimerStyle] = useState(() => storedChoice(PRAYER_TIMER_STYLE_KEY, DEFAULT_TIMER_STYLE_ID));
   const [previewStarting, setPreviewStarting] = useState(false);
-  const previewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [previewRunning, setPreviewRunning] = useState(false);
+  const { later } = useMountedTimers();
 
   const durationSheet = useRef<BottomSheetModal>(null);
   const goalSheet = useRef<BottomSheetModal>(null);
@@ -134,13 +180,6 @@ export default function PrayerSettings() {
       if (!userId) return;
       getUserProfile(userId).catch((error: unknown) => logger.error('❌ Error refreshing profile:', error));
     }, [userId]),
-  );
-
-  useEffect(
-    () => () => {
-      if (previewTimer.current) clearTimeout(previewTimer.current);
-    },
-    [],
   );
 
   const handleSavePrayerDuration = (seconds: number) => {
@@ -197,17 +236,13 @@ export default function PrayerSettings() {
     showToast({ type: 'success', text1: 'Timer Style Updated', text2: `Switched to ${name} style` });
   };
 
-  // The full preview is the timer's own preview screen, run with the chosen theme and style.
   const onStartPreview = () => {
     previewSheet.current?.dismiss();
     setPreviewStarting(true);
-    if (previewTimer.current) clearTimeout(previewTimer.current);
-    previewTimer.current = setTimeout(() => {
-      previewTimer.current = null;
-      setPreviewStarting(false);
-    }, PREVIEW_START_MS);
-    router.push({ pathname: '/(auth)/(stack)/prayer/preview', params: { theme, timerStyle } });
+    setPreviewRunning(true);
+    later(() => setPreviewStarting(false), PREVIEW_START_MS);
   };
+  const closePreview = useCallback(() => setPreviewRunning(false), []);
 
   const goalHeadline =
     pendingGoal === undefined
@@ -294,6 +329,7 @@ export default function PrayerSettings() {
       <Sheet sheetRef={previewSheet} testID="preview-sheet">
         <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />
       </Sheet>
+      <FullPreview running={previewRunning} theme={theme} timerStyle={timerStyle} onClose={closePreview} />
     </BottomSheetModalProvider>
   );
 }

@@ -101,6 +101,23 @@ describe('StartOfDayStreakCheck', () => {
     expect(backend.rpcCalls.map((c) => c.args?.user_id)).toEqual([DEMO_USER_ID, 'other-user']);
   });
 
+  it('starts the app\'s streak service as it mounts, before anyone is signed in', async () => {
+    setup({ streak: 2, last_streak_day: '2026-03-09' });
+    expect(jest.getTimerCount()).toBe(0);
+    render(
+      <Providers auth={fakeAuth({ user: null, session: null })}>
+        <StartOfDayStreakCheck />
+      </Providers>,
+    );
+    await settle();
+    // Its midnight upkeep, and its first cleanup 3 s after the start, which then runs.
+    expect(jest.getTimerCount()).toBeGreaterThanOrEqual(2);
+    storage.set('dailyPrayerCount_2026-02-01', 4);
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(storage.getNumber('dailyPrayerCount_2026-02-01')).toBeUndefined();
+    expect(backend.rpcCalls).toHaveLength(0);
+  });
+
   it('nothing is shown for a live streak', async () => {
     setup({ streak: 2, last_streak_day: '2026-03-09' });
     renderWithProviders(<StartOfDayStreakCheck />);

@@ -1,7 +1,8 @@
 // The start-of-day streak check and the streak-break dialog, inside the auth state (services/auth.tsx
 // renders this once, after the route tree). Whenever the state becomes initialized or the signed-in user
 // changes, it asks for the streak verdict; a broken streak is reset and the dialog tells the user.
-// It also starts the app's streak service (its midnight upkeep) with the first signed-in user.
+// As it mounts with the root layout, signed in or not, it starts the app's streak service (its first
+// cleanup and midnight upkeep).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getCurrentLanguage } from '@/i18n';
 import { useAuth } from '@/services/authContext';
@@ -31,6 +32,7 @@ export default function StartOfDayStreakCheck() {
 
   useEffect(() => {
     mounted.current = true;
+    StreakService.getInstance();
     return () => {
       mounted.current = false;
     };
@@ -38,7 +40,6 @@ export default function StartOfDayStreakCheck() {
 
   useEffect(() => {
     if (!initialized || !userId) return;
-    StreakService.getInstance();
     // Not cancelled when the user changes meanwhile: its later steps keep the user it started with.
     void checkStreak(userId, {
       checkUserStreak,

@@ -1,1 +1,1 @@
-export { default } from '@/features/settings/SettingsScreen';
+export { default, showWelcomeModal, syncLanguageToDatabase } from '@/features/settings/SettingsScreen';

@@ -134,6 +134,7 @@ const en = {
   },
   seeTodaysRequests: "Complete your daily goal to see today's newest prayer requests! 🙏",
   loadMore: 'Load More',
+  loadMoreFailed: 'Could not load more requests. Please try again.',
   completeStreakFallback: 'Complete Streak',
   completeStreakFallbackDesc: 'Not enough prayers today? Complete your streak anyway!',
   streakCompletedFallback: 'Streak Completed!',

@@ -135,6 +135,7 @@ const es = {
   },
   seeTodaysRequests: '¡Completa tu meta diaria para ver las nuevas peticiones de hoy! 🙏',
   loadMore: 'Cargar más',
+  loadMoreFailed: 'No se pudieron cargar más peticiones. Inténtalo de nuevo.',
   completeStreakFallback: 'Completar Racha',
   completeStreakFallbackDesc: '¿No hay suficientes oraciones hoy? ¡Completa tu racha de todos modos!',
   streakCompletedFallback: '¡Racha Completada!',

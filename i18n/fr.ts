@@ -142,6 +142,7 @@ const fr = {
   seeTodaysRequests:
     "Complétez votre objectif quotidien pour voir les nouvelles demandes de prière d'aujourd'hui ! 🙏",
   loadMore: 'Charger plus',
+  loadMoreFailed: 'Impossible de charger plus de demandes. Veuillez réessayer.',
   completeStreakFallback: 'Compléter la Série',
   completeStreakFallbackDesc: "Pas assez de prières aujourd'hui ? Complétez quand même votre série !",
   streakCompletedFallback: 'Série Complétée !',

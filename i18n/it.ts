@@ -137,6 +137,7 @@ const it = {
   },
   seeTodaysRequests: 'Completa il tuo obiettivo quotidiano per vedere le nuove richieste di preghiera di oggi! 🙏',
   loadMore: 'Carica altro',
+  loadMoreFailed: 'Impossibile caricare altre richieste. Riprova.',
   completeStreakFallback: 'Completa la Serie',
   completeStreakFallbackDesc: 'Non abbastanza preghiere oggi? Completa comunque la tua serie!',
   streakCompletedFallback: 'Serie Completata!',

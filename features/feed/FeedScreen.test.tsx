@@ -36,9 +36,9 @@ const requests = (from: number, to: number) => Array.from({ length: to - from + 
 
 interface Script {
   limit?: number | Promise<Answer>;
-  name?: string;
+  name?: string | Answer;
   assign?: (call: BackendCall) => Answer | Promise<Answer>;
-  pages?: Record<number, unknown[]>;
+  pages?: Record<number, unknown[] | Answer>;
 }
 
 let backend: ScriptedBackend;
@@ -47,7 +47,7 @@ function script({ limit = 3, name = 'Grace Miller', assign, pages = {} }: Script
   backend = scriptBackend((call) => {
     if (call.kind === 'select' && call.name === 'users') {
       if (call.columns === 'daily_prayer_limit') return typeof limit === 'number' ? { data: { daily_prayer_limit: limit } } : limit;
-      if (call.columns === 'name') return { data: { name } };
+      if (call.columns === 'name') return typeof name === 'string' ? { data: { name } } : name;
       return { data: { streak: 4, last_streak_day: null } };
     }
     if (call.name === 'assign_daily_prayers') {
@@ -55,7 +55,10 @@ function script({ limit = 3, name = 'Grace Miller', assign, pages = {} }: Script
       const size = (call.args as { _daily_limit: number })._daily_limit;
       return { data: requests(1, size) };
     }
-    if (call.name === 'get_load_more_prayers_v2') return { data: pages[(call.args as { _page: number })._page] ?? [] };
+    if (call.name === 'get_load_more_prayers_v2') {
+      const page = pages[(call.args as { _page: number })._page] ?? [];
+      return Array.isArray(page) ? { data: page } : page;
+    }
     return { data: null };
   });
 }
@@ -305,6 +308,20 @@ describe('load more', () => {
     expect(cards()).toHaveLength(6);
   });
 
+  it('says so when a page cannot be loaded, and the same page is asked again on the next press', async () => {
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    script({ pages: { 2: { error: { message: 'TypeError: Failed to fetch', code: '' } } } });
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    expect(await screen.findByText('Could not load more requests. Please try again.')).toBeTruthy();
+    expect(cards()).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    expect(backend.calls('get_load_more_prayers_v2').map((c) => (c.args as { _page: number })._page)).toEqual([2, 2]);
+  });
+
   it('opens the search beside it', async () => {
     storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
     script({});
@@ -329,11 +346,14 @@ describe('first visits', () => {
     expect(screen.queryByText('Welcome to Orvanta!')).toBeNull();
   });
 
-  it.each([
-    ['User', true],
-    ['', true],
-    ['Grace Miller', false],
-  ])('asks a user named %p to complete the profile: %p', async (name, asked) => {
+  it.each<[string, string | Answer, boolean]>([
+    ['User', 'User', true],
+    ['an empty name', '', true],
+    ['no users row', { error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' } }, true],
+    ['Grace Miller', 'Grace Miller', false],
+    // No answer says nothing about the name.
+    ['a read that failed', { error: { message: 'TypeError: Failed to fetch', code: '' } }, false],
+  ])('asks a user with %s to complete the profile: %p', async (_case, name, asked) => {
     script({ name });
     await renderFeed();
     if (asked) {

@@ -6,7 +6,7 @@
 //   const held = holdBackend((r) => (r.path.startsWith('/auth/v1/user') ? { body: user } : 'hang'));
 //   ...
 //   expect(held.open()).toHaveLength(0);   // every request ended (answered or aborted)
-//   held.restore();
+//   held.restore();                          // the global fetch back, a kept session removed
 import * as SecureStore from 'expo-secure-store';
 import { type Session } from '@supabase/supabase-js';
 import { supabase } from '@/services/supabase';
@@ -87,12 +87,18 @@ export function holdBackend(reply: (request: HeldRequest) => Reply = () => 'hang
     },
     restore() {
       g.fetch = previous;
+      // A session kept for this backend goes with it.
+      void SecureStore.deleteItemAsync(sessionKey());
     },
   };
 }
 
-/** Puts a session where the real client keeps it, so that its auth calls go to the backend with it. */
+const sessionKey = () => (supabase.auth as unknown as { storageKey: string }).storageKey;
+
+/**
+ * Puts a session where the real client keeps it, so that its auth calls go to the backend with it; the
+ * held backend's `restore` removes it.
+ */
 export async function keepSession(session: Session): Promise<void> {
-  const key = (supabase.auth as unknown as { storageKey: string }).storageKey;
-  await SecureStore.setItemAsync(key, JSON.stringify(session));
+  await SecureStore.setItemAsync(sessionKey(), JSON.stringify(session));
 }

@@ -1,11 +1,13 @@
 // The feed's timed sequences over a scripted backend, on fake timers: the first fetch waiting for the
 // goal, the day cache, focus refreshes and returns from the prayer screen, the limit watch, load more,
 // the mass clearing and its retries, answers that arrive after the feed has gone.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
+import { config } from '@/services/config';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
+import { type HeldBackend, type HeldRequest, holdBackend, type Reply } from '@/test/heldBackend';
 import { advance, renderScreen, settle } from '@/test/render';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
 import { getTodayString } from './days';
@@ -364,5 +366,70 @@ describe('first visits', () => {
     } else {
       expect(screen.queryByText('Complete your profile')).toBeNull();
     }
+  });
+});
+
+describe('a backend that takes every request and answers none', () => {
+  let held: HeldBackend;
+  beforeEach(() => {
+    backend?.restore();
+    held = holdBackend();
+  });
+  afterEach(() => held.restore());
+
+  /** The backend back: the goal 3, a name, a streak row and three requests. */
+  const answering = (r: HeldRequest): Reply => {
+    if (r.path.startsWith('/rest/v1/users?select=daily_prayer_limit')) return { body: { daily_prayer_limit: 3 } };
+    if (r.path.startsWith('/rest/v1/users?select=name')) return { body: { name: 'Grace Miller' } };
+    if (r.path.startsWith('/rest/v1/users')) return { body: { streak: 4, last_streak_day: null } };
+    if (r.path === '/rest/v1/rpc/assign_daily_prayers') return { body: requests(1, (r.body as { _daily_limit: number })._daily_limit) };
+    return 'hang';
+  };
+  const scroll = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => Promise<void> };
+  const pull = () =>
+    act(async () => {
+      void scroll().onRefresh();
+    });
+
+  it('ends the day\'s fetch and a pull to refresh within the call limit, and the pull after the backend is back loads the day', async () => {
+    storage.set('dailyRequestLimit', 3);
+    const limitMs = config.REQUEST_TIMEOUT_MS;
+    await renderFeed();
+    // The goal's read, then the day's fetch under the last known goal: each ends at its limit.
+    await advance(limitMs);
+    expect(held.requests.map((r) => r.path)).toContainEqual('/rest/v1/rpc/assign_daily_prayers');
+    await advance(limitMs);
+    expect(held.open()).toEqual([]);
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+    expect(screen.queryByText('Complete your profile')).toBeNull();
+
+    await pull();
+    await advance(100);
+    expect(scroll().refreshing).toBe(true);
+    await advance(limitMs);
+    expect(scroll().refreshing).toBe(false);
+
+    held.reply(answering);
+    await pull();
+    await settle(10);
+    expect(scroll().refreshing).toBe(false);
+    expect(cards()).toHaveLength(3);
+    const assigned = held.requests.filter((r) => r.path === '/rest/v1/rpc/assign_daily_prayers' && !r.open);
+    expect(assigned.map((r) => (r.body as { _daily_limit: number })._daily_limit)).toEqual([3, 3, 3]);
+  });
+
+  it('ends a Load More in its error within the call limit, with the button offered again', async () => {
+    storage.set('dailyRequestLimit', 3);
+    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    held.reply((r) => (r.path.startsWith('/rest/v1/users?select=daily_prayer_limit') ? { body: { daily_prayer_limit: 3 } } : 'hang'));
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(100);
+    expect(screen.getByRole('button', { name: 'Loading...' })).toBeTruthy();
+    await advance(config.REQUEST_TIMEOUT_MS);
+    expect(screen.getByText('Could not load more requests. Please try again.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeTruthy();
+    expect(cards()).toHaveLength(3);
   });
 });

@@ -172,6 +172,7 @@ const en = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': 'Pray Again?',
+  prayerNotConfirmed: 'We could not confirm that your prayer was recorded. Please check your connection before praying for this request again.',
   'You have already prayed for this request. Would you like to pray for it again?':
     'You have already prayed for this request. Would you like to pray for it again?',
   Cancel: 'Cancel',

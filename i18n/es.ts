@@ -173,6 +173,7 @@ const es = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': '¿Orar de nuevo?',
+  prayerNotConfirmed: 'No pudimos confirmar que tu oración se registró. Revisa tu conexión antes de volver a orar por esta petición.',
   'You have already prayed for this request. Would you like to pray for it again?':
     'Ya has orado por esta petición. ¿Te gustaría orar por ella de nuevo?',
   'Pray Again': 'Orar de nuevo',

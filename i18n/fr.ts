@@ -181,6 +181,7 @@ const fr = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': 'Prier à nouveau ?',
+  prayerNotConfirmed: "Nous n'avons pas pu confirmer que votre prière a été enregistrée. Vérifiez votre connexion avant de prier à nouveau pour cette demande.",
   'You have already prayed for this request. Would you like to pray for it again?':
     'Vous avez déjà prié pour cette demande. Souhaitez-vous prier à nouveau pour elle ?',
   Cancel: 'Annuler',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
+import { RequestTimeoutError } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
@@ -149,6 +150,17 @@ describe('where the profile comes from', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
     expect(cards()).toHaveLength(1);
+  });
+
+  it('asks no other source after a call that got no answer in time: they would wait as long', async () => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    const noAnswer = { data: null, error: restError(`TimeoutError: ${new RequestTimeoutError(15_000).message}`, '') };
+    backend.rpc('get_user_profile_with_prayers', () => noAnswer);
+    backend.rpc('get_user_profile', () => PROFILE);
+    await open();
+    expect(calls('get_user_profile')).toHaveLength(0);
+    expect(userSelects()).toHaveLength(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load profile');
   });
 
   it('a failed refresh keeps the profile shown', async () => {

@@ -8,6 +8,7 @@ import { Image, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
+import { isTimeout } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
 import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
@@ -92,6 +93,9 @@ export default function PrayerInfo() {
       if (!combined.error) {
         // An answer without a profile is no failure of the calls: the screen shows it as it is.
         found = true;
+      } else if (isTimeout(combined.error)) {
+        // No answer in time: the other sources would wait as long again.
+        logger.error('❌ Combined profile call got no answer:', combined.error);
       } else {
         logger.error('❌ Combined profile call failed:', combined.error);
         const fallback = await fetchPublicProfile(id);
@@ -100,7 +104,7 @@ export default function PrayerInfo() {
           setProfile(fallback.data);
           found = true;
           void getUserPrayers();
-        } else {
+        } else if (!isTimeout(fallback.error)) {
           logger.error('❌ Both combined and fallback failed:', { combined: combined.error, fallback: fallback.error });
           const row = await fetchUserRow(id);
           if (!alive.current) return;

@@ -1,6 +1,6 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { config } from './config';
-import { isTimeout, isUpload, RequestTimeoutError, timeLimitedFetch } from './requestTimeout';
+import { isTimeout, isUpload, RequestTimeoutError, timeLimitedFetch, withinTime } from './requestTimeout';
 import { supabase } from './supabase';
 import { demoSession } from '@/test/demo';
 import { holdBackend, type HeldBackend, keepSession } from '@/test/heldBackend';
@@ -115,3 +115,18 @@ it.each([
 ])('isTimeout of %s is %p', (_name, error, expected) => {
   expect(isTimeout(error)).toBe(expected);
 });
+
+const never = () => new Promise<string>(() => undefined);
+
+it('gives the work until its time, then the fallback, and leaves no timer either way', async () => {
+  const late = jest.fn();
+  void withinTime(never(), 1000, () => 'no answer').then(late);
+  await jest.advanceTimersByTimeAsync(999);
+  expect(late).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(late).toHaveBeenCalledWith('no answer');
+
+  await expect(withinTime(Promise.resolve('answer'), 1000, () => 'no answer')).resolves.toBe('answer');
+  expect(jest.getTimerCount()).toBe(0);
+});
+

@@ -78,3 +78,15 @@ export function timeLimitedFetch(limits: TimeLimits, base: () => Fetch = () => g
     });
   };
 }
+
+/**
+ * The work's result, or the fallback's once `ms` have passed first: for a step that must not wait as
+ * long as its requests may (the work goes on by itself, to its own limits).
+ */
+export function withinTime<T>(work: Promise<T>, ms: number, fallback: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback()), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

@@ -4,6 +4,7 @@
 // hangs starts the app as an offline start does; the work goes on without being waited for.
 import { config } from './config';
 import { onAppTeardown } from './lifetime';
+import { withinTime } from './requestTimeout';
 
 let deadline: number | null = null;
 
@@ -17,15 +18,6 @@ export function startTimeLeft(now: number = Date.now()): number {
     });
   }
   return Math.max(0, deadline - now);
-}
-
-/** The work's result, or the fallback's once `ms` have passed first (the work goes on by itself). */
-export function withinTime<T>(work: Promise<T>, ms: number, fallback: () => T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback()), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** The work's result, or the fallback's when the start's time runs out first. */

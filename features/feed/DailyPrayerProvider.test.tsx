@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { AuthContext } from '@/services/authContext';
+import { config } from '@/services/config';
 import { pendingLimitKey, utcDateOf } from '@/services/prayerConfig';
 import { storage } from '@/services/storage';
 import { demoUser, DEMO_USER_ID } from '@/test/demo';
@@ -131,6 +132,21 @@ describe('the daily limit', () => {
     await mount();
     expect(shown()).toBe('0/3/ready');
     expect(storage.getNumber('dailyRequestLimit')).toBe(3);
+  });
+
+  it('waits for the goal at most the short limit, then goes by the last known one and asks again on the next refresh', async () => {
+    storage.set('dailyRequestLimit', 4);
+    withGoal(deferred());
+    await mount();
+    // Until then the count cache's stand-in shows, and the feed does not fetch under it.
+    expect(shown()).toBe('0/4/loading');
+    await advance(config.START_TIMEOUT_MS);
+    expect(shown()).toBe('0/4/ready');
+
+    backend.answer(() => ({ data: { daily_prayer_limit: 3 } }));
+    await act(() => seen.ctx!.refreshCount());
+    await advance(0);
+    expect(shown()).toBe('0/3/ready');
   });
 
   it('falls back to 5 with no goal known, and loads the goal again on the next refresh once the backend answers', async () => {

@@ -4,8 +4,10 @@ import * as Haptics from 'expo-haptics';
 import { useFocusEffect } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '@/services/auth';
+import { config } from '@/services/config';
 import { logger } from '@/services/logger';
 import { DEFAULT_DAILY_LIMIT, getCurrentDailyLimit, keepKnownDailyLimit, readKnownDailyLimit } from '@/services/prayerConfig';
+import { withinTime } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
 import { getDailyPrayerKey, getTodayString } from './days';
 
@@ -101,7 +103,9 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
     } else {
       let answered: number | null = null;
       try {
-        answered = await getCurrentDailyLimit(id);
+        // The feed waits for the goal: a backend that does not answer soon is not waited for longer
+        // than the short limit (the request itself goes on to its own).
+        answered = await withinTime(getCurrentDailyLimit(id), config.START_TIMEOUT_MS, () => null);
       } catch (error) {
         logger.error('Error loading daily limit:', error);
       }

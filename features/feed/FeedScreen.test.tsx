@@ -395,11 +395,15 @@ describe('a backend that takes every request and answers none', () => {
     storage.set('dailyRequestLimit', 3);
     const limitMs = config.REQUEST_TIMEOUT_MS;
     await renderFeed();
-    // The goal's read, then the day's fetch under the last known goal: each ends at its limit.
+    // The goal is waited for within the short limit, then the day's fetch under the last known goal
+    // ends at the call limit.
+    const assigning = () => held.requests.filter((r) => r.path === '/rest/v1/rpc/assign_daily_prayers');
+    await advance(config.START_TIMEOUT_MS - 100);
+    expect(assigning()).toEqual([]);
+    await advance(100);
+    expect(assigning()).toHaveLength(1);
     await advance(limitMs);
-    expect(held.requests.map((r) => r.path)).toContainEqual('/rest/v1/rpc/assign_daily_prayers');
-    await advance(limitMs);
-    expect(held.open()).toEqual([]);
+    expect(assigning().filter((r) => r.open)).toEqual([]);
     expect(screen.getByTestId('feed-empty')).toBeTruthy();
     expect(screen.queryByText('Complete your profile')).toBeNull();
 

@@ -11,8 +11,7 @@
 // not be confirmed rather than that it failed (posting it again might post it twice).
 import { config } from '@/services/config';
 import { logger } from '@/services/logger';
-import { isTimeout } from '@/services/requestTimeout';
-import { withinTime } from '@/services/startLimit';
+import { isTimeout, withinTime } from '@/services/requestTimeout';
 import { type ToastOptions } from '@/ui/toast';
 import { type PostingApi, type PrayerCreateResult } from './api';
 import { type RequestTag, tagsForBackend } from './postingRules';
@@ -22,7 +21,7 @@ export const ERROR_TITLE = 'Error';
 export const FAILED_TO_CREATE = 'Failed to create prayer request. Please try again.';
 export const CREATE_REFUSED = 'Failed to create prayer request.';
 export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again.';
-export const NOT_CONFIRMED = 'We could not confirm that your request was posted. Please check your requests on your account page before posting it again.';
+export const NOT_CONFIRMED = 'We could not confirm that your request was posted. Check your requests before posting it again.';
 
 export interface SendForm {
   text: string;

@@ -123,9 +123,11 @@ it('a reload while the backend hangs reaches home, signed in, within the start l
   });
   console.log('home after a reload with the backend hung (ms):', took);
   for (const ms of Object.values(took)) expect(ms).toBeLessThanOrEqual(START_LIMIT_MS + SPLASH_MS + PAGE_LOAD_MS);
-  // The day's cards, from this phone's day cache once the goal is taken as the last known one.
+  // The day's cards, from this phone's day cache once the goal is taken as the last known one, which the
+  // phone's store gives back as it was kept (3, not a stand-in 5).
   await each(async ({ page, name }) => {
     await page.getByTestId('feed-card').first().waitFor({ timeout: CHECK_LIMIT_MS + 3000 });
+    expect(await page.getByTestId('daily-progress-figures').textContent()).toBe('3/3');
     await journey.screenshot(page, `${name}-02-cards-while-hung`);
   });
 });

@@ -89,6 +89,12 @@ export interface WebServer {
   url: string;
   /** Where backend paths go from now on ("127.0.0.1:<port>"); none answers 502. */
   setBackend(port: number | null): void;
+  /**
+   * Holds the backend's requests whose path (with its query) passes the test: taken and never answered,
+   * as a backend whose process has stopped does (its WebSocket handshakes too). `null`, or a narrower
+   * test, passes on the held requests that still wait, as the backend answers once it runs again.
+   */
+  hold(which: ((path: string) => boolean) | null): void;
   close(): Promise<void>;
 }
 
@@ -133,12 +139,23 @@ export async function serveWeb(dir = E2E_WEB_DIR, backendPort: number | null = n
   if (!existsSync(index)) throw new Error(`No web export in ${dir}: run "npm run export:e2e" first`);
   let port = backendPort;
   const sockets = new Set<Socket>();
+  let holding: ((path: string) => boolean) | null = null;
+  const heldRequests = new Set<{ req: IncomingMessage; res: ServerResponse }>();
+  const heldSockets = new Map<Socket, string>();
+  const pass = (req: IncomingMessage, res: ServerResponse) => {
+    if (port === null) {
+      res.writeHead(502, { 'content-type': 'text/plain' });
+      res.end('no backend');
+    } else forward(req, res, port);
+  };
   const server: Server = createServer((req, res) => {
     if (isBackendPath(req.url)) {
-      if (port === null) {
-        res.writeHead(502, { 'content-type': 'text/plain' });
-        res.end('no backend');
-      } else forward(req, res, port);
+      if (holding?.(req.url ?? '/')) {
+        const entry = { req, res };
+        heldRequests.add(entry);
+        // The caller gave up (its time limit): nothing is left to answer.
+        res.on('close', () => heldRequests.delete(entry));
+      } else pass(req, res);
       return;
     }
     let path: string;
@@ -158,7 +175,10 @@ export async function serveWeb(dir = E2E_WEB_DIR, backendPort: number | null = n
   });
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     if (port === null || !isBackendPath(req.url)) socket.destroy();
-    else forwardUpgrade(req, socket, head, port, sockets);
+    else if (holding?.(req.url ?? '/')) {
+      heldSockets.set(socket, req.url ?? '/');
+      socket.on('close', () => heldSockets.delete(socket));
+    } else forwardUpgrade(req, socket, head, port, sockets);
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);
@@ -171,10 +191,26 @@ export async function serveWeb(dir = E2E_WEB_DIR, backendPort: number | null = n
     setBackend(next) {
       port = next;
     },
+    hold(which) {
+      holding = which;
+      for (const entry of [...heldRequests]) {
+        if (which?.(entry.req.url ?? '/')) continue;
+        heldRequests.delete(entry);
+        if (!entry.res.destroyed) pass(entry.req, entry.res);
+      }
+      // A held handshake is not passed on late: the client's own timers have given up on it, and it
+      // connects again.
+      for (const [socket, url] of [...heldSockets]) {
+        if (which?.(url)) continue;
+        heldSockets.delete(socket);
+        socket.destroy();
+      }
+    },
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => ok());
         for (const s of sockets) s.destroy();
+        for (const s of heldSockets.keys()) s.destroy();
       }),
   };
 }

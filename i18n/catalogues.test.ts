@@ -46,13 +46,14 @@ const SCREEN_KEYS: Record<string, string[]> = {
   ],
   'feed and daily progress': [
     'loading', 'homeTab', 'assignedRequests', 'dailyPrayerGoal', 'prayersRemaining', 'seeTodaysRequests', 'loadMore',
+    'loadMoreFailed',
     'completeStreakFallback', 'completeStreakFallbackDesc', 'streakCompletedFallback', 'streakCompletedFallbackDesc',
   ],
   'prayer screen': [
     'betaFeature', 'translationAvailable', 'showOriginal', 'showEnglish', 'showSpanish', 'showFrench', 'showItalian',
     'translatedFrom', 'requesting', 'samplePrayerRequest', 'Pray for this', 'prayerAddedToDailyProgress',
     'amazingWork', 'remainingPrayers', 'prayersToday', 'tapToSkip', 'dayStreak', 'congratulations',
-    'milestoneAchieved', 'dailyGoalComplete', 'progress', 'youveReachedAnAmazingMilestone', 'Pray Again?',
+    'milestoneAchieved', 'dailyGoalComplete', 'progress', 'youveReachedAnAmazingMilestone', 'Pray Again?', 'prayerNotConfirmed',
     'You have already prayed for this request. Would you like to pray for it again?', 'Cancel', 'Pray Again',
     'Report Prayer', 'Are you sure you want to report this prayer request?', 'Report', 'Error Sending Report',
     'Report Sent', 'Thank you for helping keep our community safe.', 'There was an error loading this request.',
@@ -96,6 +97,7 @@ const SCREEN_KEYS: Record<string, string[]> = {
   ],
   'user profile': [
     'Profile', 'Joined', 'daysAgo', 'monthsAgo', 'yearsAgo', 'prayers sent', 'day streak', 'prayer time', 'Requests',
+    'failedToLoadProfile', 'retry',
   ],
   'edit-profile screen and denominations': [
     'name', 'nameHint', 'nameRequired', 'addYourName', 'username', 'usernameHint', 'denomination',
@@ -275,8 +277,8 @@ const ALL: [string, Catalogue][] = [['en', en], ...TRANSLATIONS.map(([lang, cata
 describe('English catalogue', () => {
   it('has the size and the groups the app is built for', () => {
     const keys = catalogueKeys(en);
-    expect(Object.keys(en)).toHaveLength(444);
-    expect(keys).toHaveLength(483);
+    expect(Object.keys(en)).toHaveLength(446);
+    expect(keys).toHaveLength(485);
     expect(keys.filter((k) => isPluralEntry(entryAt(en, k))).sort()).toEqual([...PLURAL_KEYS].sort());
     const sizes = Object.fromEntries(
       objectsOf(en)
@@ -401,8 +403,8 @@ describe.each(TRANSLATIONS)('%s catalogue against English', (_lang, catalogue, m
 
 describe('Spanish catalogue', () => {
   it('has its stated size', () => {
-    expect(Object.keys(es)).toHaveLength(389);
-    expect(catalogueKeys(es)).toHaveLength(427);
+    expect(Object.keys(es)).toHaveLength(391);
+    expect(catalogueKeys(es)).toHaveLength(429);
     expect(catalogueKeys(es.streakBreak)).toHaveLength(14);
   });
 

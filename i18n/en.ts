@@ -134,6 +134,7 @@ const en = {
   },
   seeTodaysRequests: "Complete your daily goal to see today's newest prayer requests! 🙏",
   loadMore: 'Load More',
+  loadMoreFailed: 'Could not load more requests. Please try again.',
   completeStreakFallback: 'Complete Streak',
   completeStreakFallbackDesc: 'Not enough prayers today? Complete your streak anyway!',
   streakCompletedFallback: 'Streak Completed!',
@@ -171,6 +172,7 @@ const en = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': 'Pray Again?',
+  prayerNotConfirmed: 'We could not confirm that your prayer was recorded. Please check your connection before praying for this request again.',
   'You have already prayed for this request. Would you like to pray for it again?':
     'You have already prayed for this request. Would you like to pray for it again?',
   Cancel: 'Cancel',

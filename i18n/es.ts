@@ -135,6 +135,7 @@ const es = {
   },
   seeTodaysRequests: '¡Completa tu meta diaria para ver las nuevas peticiones de hoy! 🙏',
   loadMore: 'Cargar más',
+  loadMoreFailed: 'No se pudieron cargar más peticiones. Inténtalo de nuevo.',
   completeStreakFallback: 'Completar Racha',
   completeStreakFallbackDesc: '¿No hay suficientes oraciones hoy? ¡Completa tu racha de todos modos!',
   streakCompletedFallback: '¡Racha Completada!',
@@ -172,6 +173,7 @@ const es = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': '¿Orar de nuevo?',
+  prayerNotConfirmed: 'No pudimos confirmar que tu oración se registró. Revisa tu conexión antes de volver a orar por esta petición.',
   'You have already prayed for this request. Would you like to pray for it again?':
     'Ya has orado por esta petición. ¿Te gustaría orar por ella de nuevo?',
   'Pray Again': 'Orar de nuevo',

@@ -142,6 +142,7 @@ const fr = {
   seeTodaysRequests:
     "Complétez votre objectif quotidien pour voir les nouvelles demandes de prière d'aujourd'hui ! 🙏",
   loadMore: 'Charger plus',
+  loadMoreFailed: 'Impossible de charger plus de demandes. Veuillez réessayer.',
   completeStreakFallback: 'Compléter la Série',
   completeStreakFallbackDesc: "Pas assez de prières aujourd'hui ? Complétez quand même votre série !",
   streakCompletedFallback: 'Série Complétée !',
@@ -180,6 +181,7 @@ const fr = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': 'Prier à nouveau ?',
+  prayerNotConfirmed: "Nous n'avons pas pu confirmer que votre prière a été enregistrée. Vérifiez votre connexion avant de prier à nouveau pour cette demande.",
   'You have already prayed for this request. Would you like to pray for it again?':
     'Vous avez déjà prié pour cette demande. Souhaitez-vous prier à nouveau pour elle ?',
   Cancel: 'Annuler',

@@ -137,6 +137,7 @@ const it = {
   },
   seeTodaysRequests: 'Completa il tuo obiettivo quotidiano per vedere le nuove richieste di preghiera di oggi! 🙏',
   loadMore: 'Carica altro',
+  loadMoreFailed: 'Impossibile caricare altre richieste. Riprova.',
   completeStreakFallback: 'Completa la Serie',
   completeStreakFallbackDesc: 'Non abbastanza preghiere oggi? Completa comunque la tua serie!',
   streakCompletedFallback: 'Serie Completata!',
@@ -174,6 +175,7 @@ const it = {
 
   // Prayer screen: confirmations and messages
   'Pray Again?': 'Pregare di nuovo?',
+  prayerNotConfirmed: 'Non è stato possibile confermare che la tua preghiera sia stata registrata. Controlla la connessione prima di pregare di nuovo per questa richiesta.',
   'You have already prayed for this request. Would you like to pray for it again?':
     'Hai già pregato per questa richiesta. Vuoi pregare di nuovo per questa richiesta?',
   'Pray Again': 'Prega di nuovo',

@@ -14,7 +14,8 @@ import { AuthContext, type AuthContextValue } from './authContext';
 import { logger } from './logger';
 import { cancelStreakRemindersAfterSignOut } from './notifications/streakReminders';
 import { cleanupProfileSubscription, getUserProfile, initializeProfileSubscription, profileChannelSettled } from './profile';
-import { checkSessionWithServer } from './sessionCheck';
+import { checkSessionAtStart, checkSessionWithServer } from './sessionCheck';
+import { withinStartLimit } from './startLimit';
 import { storage } from './storage';
 import { supabase } from './supabase';
 
@@ -84,8 +85,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       logger.log('AuthProvider - auth state change:', event, { hasSession: !!next });
       const nextUser = next?.user ?? null;
       if (next && nextUser) {
+        // The first handling of the stored session holds up the start: it waits within the start's time.
+        const atStart = event === 'INITIAL_SESSION' && !sawInitialized;
         if (event === 'INITIAL_SESSION') {
-          const verdict = await checkSessionWithServer();
+          const verdict = await (atStart ? checkSessionAtStart() : checkSessionWithServer());
           if (!subscription.active) return;
           if (verdict.kind === 'rejected') {
             if (verdict.error) logger.error('❌ Error validating session:', verdict.error);
@@ -109,7 +112,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         setSession(next);
         if (event === 'SIGNED_IN' || event === 'INITIAL_SESSION') {
           logger.log(`AuthProvider - user ${event === 'SIGNED_IN' ? 'signed in' : 'has existing session'}`);
-          await initializeUser(nextUser.id);
+          const preparing = initializeUser(nextUser.id).then(() => true);
+          if (!atStart) await preparing;
+          else if (!(await withinStartLimit(preparing, () => false))) {
+            logger.warn('⏭️ The user is still being prepared; the app starts without waiting for it');
+          }
         }
       } else {
         await clearState();

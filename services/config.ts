@@ -12,6 +12,13 @@ function setting(value: string | undefined): string | undefined {
 /** The product's web site (legal pages at /privacy and /terms), without a trailing slash. */
 const SITE_URL = (setting(process.env.EXPO_PUBLIC_SITE_URL) ?? 'https://orvanta.app').replace(/\/+$/, '');
 
+/** A time in milliseconds from a setting: a whole number above 0, else the default. */
+export function milliseconds(value: string | undefined, fallback: number): number {
+  const text = setting(value);
+  const ms = text === undefined ? NaN : Number(text);
+  return Number.isInteger(ms) && ms > 0 ? ms : fallback;
+}
+
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 
 /**
@@ -52,6 +59,15 @@ export const config = {
   PRIVACY_URL: setting(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${SITE_URL}/privacy`,
   /** Where support mail and account-deletion requests go. */
   SUPPORT_EMAIL: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@orvanta.app',
+  /** How long a backend call may wait for its answer before it counts as failed (no network). */
+  REQUEST_TIMEOUT_MS: milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 15_000),
+  /** The same for the upload of a picture to storage. */
+  UPLOAD_TIMEOUT_MS: milliseconds(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60_000),
+  /**
+   * How long the start waits for the backend in all, before it goes on as an offline start does; also
+   * how long the check of whether a prayer or a post that timed out went through may take.
+   */
+  START_TIMEOUT_MS: milliseconds(process.env.EXPO_PUBLIC_START_TIMEOUT_MS, 5_000),
   /** The deep-link scheme of the app. */
   SCHEME: 'com.morvek.orvanta',
 } as const;

@@ -7,7 +7,9 @@ import {
   getCurrentDailyLimit,
   getDailyLimit,
   isDebugModeEnabled,
+  keepKnownDailyLimit,
   pendingLimitKey,
+  readKnownDailyLimit,
   TIMER_STYLES,
 } from './prayerConfig';
 import { storage } from './storage';
@@ -27,7 +29,9 @@ function rowWithLimit(limit: number | null | undefined) {
       value = (call.args as { daily_prayer_limit: number }).daily_prayer_limit;
       return { data: null };
     }
-    if (value === undefined) return { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } };
+    if (value === undefined) {
+      return { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' } };
+    }
     return { data: { daily_prayer_limit: value } };
   });
 }
@@ -62,11 +66,19 @@ describe('getDailyLimit', () => {
     expect(backend.calls('users')[0]).toMatchObject({ kind: 'select', columns: 'daily_prayer_limit', filters: [['eq', 'id', 'u1']], single: true });
   });
 
-  it('answers 5 when the call throws', async () => {
-    backend = scriptBackend(() => {
-      throw new TypeError('Network request failed');
-    });
-    await expect(getDailyLimit('u1')).resolves.toBe(5);
+  // No answer to go by: the caller falls back to the last known limit.
+  it.each<[string, () => { error: { message: string; code?: string } }]>([
+    ['a failed request', () => ({ error: { message: 'TypeError: Failed to fetch', code: '' } })],
+    ['a fault of the backend', () => ({ error: { message: 'canceling statement due to statement timeout', code: '57014' } })],
+    [
+      'a call that throws',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('answers null for %s', async (_name, answer) => {
+    backend = scriptBackend(answer);
+    await expect(getDailyLimit('u1')).resolves.toBeNull();
   });
 });
 
@@ -109,6 +121,26 @@ describe('getCurrentDailyLimit', () => {
     storage.set(pendingLimitKey('2026-03-11'), 6);
     await expect(getCurrentDailyLimit('u1', now)).rejects.toThrow('Network request failed');
     expect(storage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('the last known daily limit', () => {
+  it('is kept as a number and read back', () => {
+    keepKnownDailyLimit(4);
+    expect(storage.getNumber('dailyRequestLimit')).toBe(4);
+    expect(readKnownDailyLimit()).toBe(4);
+  });
+
+  it.each<[string, string | number | boolean | undefined, number | undefined]>([
+    ["onboarding's number", 10, 10],
+    ['decimal text of an earlier build', '3', 3],
+    ['nothing', undefined, undefined],
+    ['0', 0, undefined],
+    ['text that is no number', 'many', undefined],
+    ['a boolean', true, undefined],
+  ])('reads %s as %p', (_name, stored, expected) => {
+    if (stored !== undefined) storage.set('dailyRequestLimit', stored);
+    expect(readKnownDailyLimit()).toBe(expected);
   });
 });
 

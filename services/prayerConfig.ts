@@ -64,25 +64,52 @@ export function utcDateOf(instant: Date): string {
   return instant.toISOString().slice(0, 10);
 }
 
-/** The user's daily limit from their row: 5 when there is no row, no value, a 0 or a failed read. */
-export async function getDailyLimit(userId: string): Promise<number> {
+/**
+ * The last daily limit known on this phone, for a start without an answer from the backend: a number
+ * (onboarding and the daily prayer provider write one). Earlier builds kept it as decimal text, which
+ * is still read.
+ */
+export const KNOWN_LIMIT_KEY = 'dailyRequestLimit';
+
+export function readKnownDailyLimit(store: LocalStore = appStorage): number | undefined {
+  const value = store.getNumber(KNOWN_LIMIT_KEY) ?? Number.parseInt(store.getString(KNOWN_LIMIT_KEY) ?? '', 10);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+export function keepKnownDailyLimit(limit: number, store: LocalStore = appStorage): void {
+  store.set(KNOWN_LIMIT_KEY, limit);
+}
+
+/** The error of a single-row read that found no row: an answer, not a failure. */
+const NO_ROW = 'PGRST116';
+
+/**
+ * The user's daily limit from their row: 5 when there is no row, no value or a 0; null when the backend
+ * gave no answer to go by (a failure it reported, a timeout, no network), so that the caller can fall
+ * back to the last known limit instead of a default.
+ */
+export async function getDailyLimit(userId: string): Promise<number | null> {
   try {
-    const { data } = await supabase.from('users').select('daily_prayer_limit').eq('id', userId).single();
+    const { data, error } = await supabase.from('users').select('daily_prayer_limit').eq('id', userId).single();
+    if (error && error.code !== NO_ROW) {
+      logger.warn('⚠️ Daily limit could not be read:', error.message);
+      return null;
+    }
     const limit = data?.daily_prayer_limit;
     return typeof limit === 'number' && limit !== 0 ? limit : DEFAULT_DAILY_LIMIT;
   } catch (error) {
     logger.error('Error getting daily limit:', error);
-    return DEFAULT_DAILY_LIMIT;
+    return null;
   }
 }
 
 /**
- * The daily limit after applying a goal that waits in the store. The settings name the waiting key after
- * the UTC date one day after saving; this looks 24 hours ahead, so a goal saved on this UTC day is found,
- * written to the user's row and removed. A failure of that write that throws reaches the caller, after
- * the key is gone.
+ * The daily limit after applying a goal that waits in the store (null as for `getDailyLimit`). The
+ * settings name the waiting key after the UTC date one day after saving; this looks 24 hours ahead, so a
+ * goal saved on this UTC day is found, written to the user's row and removed. A failure of that write
+ * that throws reaches the caller, after the key is gone.
  */
-export async function getCurrentDailyLimit(userId: string, now: () => Date = () => new Date()): Promise<number> {
+export async function getCurrentDailyLimit(userId: string, now: () => Date = () => new Date()): Promise<number | null> {
   const key = pendingLimitKey(utcDateOf(new Date(now().getTime() + DAY_MS)));
   const pending = appStorage.getNumber(key);
   if (pending === undefined || pending === 0 || !Number.isFinite(pending)) return getDailyLimit(userId);

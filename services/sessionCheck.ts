@@ -3,6 +3,7 @@
 // down (502-504) or a server fault (5xx) is no answer about the session at all, and must not sign the
 // user out; only an answer of the auth server itself (a 4xx, or no user) says the session is invalid.
 import { isAuthApiError, isAuthError, isAuthRetryableFetchError, isAuthSessionMissingError, type User } from '@supabase/supabase-js';
+import { startTimeLeft, withinStartLimit } from './startLimit';
 import { supabase } from './supabase';
 
 export type SessionVerdict =
@@ -28,6 +29,11 @@ export function sessionVerdict(answer: { data: { user: User | null } | null; err
   return { kind: 'rejected', error };
 }
 
+/** The verdict when the server's answer did not come in time. */
+export function noAnswerInTime(): SessionVerdict {
+  return { kind: 'unknown', error: new Error('No answer about the session in time') };
+}
+
 /** Asks the server for the current session's user; never throws. */
 export async function checkSessionWithServer(): Promise<SessionVerdict> {
   try {
@@ -35,4 +41,10 @@ export async function checkSessionWithServer(): Promise<SessionVerdict> {
   } catch (error) {
     return { kind: 'unknown', error };
   }
+}
+
+/** The same, within what is left of the start's time for the backend: past it, no answer. */
+export function checkSessionAtStart(): Promise<SessionVerdict> {
+  if (startTimeLeft() === 0) return Promise.resolve(noAnswerInTime());
+  return withinStartLimit(checkSessionWithServer(), noAnswerInTime);
 }

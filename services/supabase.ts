@@ -4,6 +4,7 @@ import { type Database } from './database.types';
 import { config } from './config';
 import { removeUserMetaData } from './localStore';
 import { logger } from './logger';
+import { timeLimitedFetch } from './requestTimeout';
 import { secureStore } from './secureStore';
 
 // The store lives in its own module (widgets read it without creating the client); it is exported here
@@ -27,7 +28,11 @@ export const sessionStorageAdapter = {
 const url = config.SUPABASE_URL ?? 'http://invalid.localhost';
 const anonKey = config.SUPABASE_ANON_KEY ?? 'missing-anon-key';
 
-/** The one backend client, typed by the generated Database type: tables, procedures and answers. */
+/**
+ * The one backend client, typed by the generated Database type: tables, procedures and answers. Every
+ * request it makes (tables, procedures, auth, storage, functions) has a time limit; realtime keeps its
+ * socket's own timers.
+ */
 export const supabase = createClient<Database>(url, anonKey, {
   auth: {
     storage: sessionStorageAdapter,
@@ -37,7 +42,10 @@ export const supabase = createClient<Database>(url, anonKey, {
     flowType: 'pkce',
   },
   db: { schema: 'public' },
-  global: { headers: { 'x-application-name': config.APPLICATION_NAME } },
+  global: {
+    headers: { 'x-application-name': config.APPLICATION_NAME },
+    fetch: timeLimitedFetch({ requestMs: config.REQUEST_TIMEOUT_MS, uploadMs: config.UPLOAD_TIMEOUT_MS }),
+  },
 });
 
 export type BackendClient = typeof supabase;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
+import { RequestTimeoutError } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
@@ -109,8 +110,9 @@ describe('where the profile comes from', () => {
 
     expect(screen.queryByTestId('loading-animation')).toBeNull();
     expect(screen.getByText('Profile')).toBeTruthy();
-    expect(screen.getByText('Requests')).toBeTruthy();
     if (expected.shown) {
+      expect(screen.getByText('Requests')).toBeTruthy();
+      expect(screen.queryByTestId('profile-failed')).toBeNull();
       expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
       expect(screen.getByText('@dwilson')).toBeTruthy();
       expect(screen.getByText('Joined 1 month ago')).toBeTruthy();
@@ -122,15 +124,62 @@ describe('where the profile comes from', () => {
         expected.list === 'combined' ? ['combined request 0', 'combined request 1'] : ['search request 0', 'search request 1', 'search request 2'],
       );
     } else {
-      // Nothing to show but the frame: "@" alone, no joined line, zero figures, no requests.
-      expect(screen.getByText('@')).toBeTruthy();
-      expect(screen.queryByText(/^Joined/)).toBeNull();
-      expect(screen.queryByTestId('profile-picture')).toBeNull();
-      expect(screen.getByLabelText('0 prayers sent')).toBeTruthy();
-      expect(screen.getByLabelText('0 day streak')).toBeTruthy();
-      expect(screen.getByLabelText('0m prayer time')).toBeTruthy();
+      // No empty card that passes for a person with nothing: the failure, and a way to try again.
+      expect(screen.getByRole('alert')).toHaveTextContent('Failed to load profile');
+      expect(screen.queryByText('@')).toBeNull();
+      expect(screen.queryByLabelText('0 prayers sent')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
       expect(cards()).toHaveLength(0);
     }
+  });
+
+  it('after every source failed, Retry loads the profile once the backend answers', async () => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    let up = false;
+    backend.rpc('get_user_profile_with_prayers', () =>
+      up ? { profile: PROFILE, prayers: requests(1, 'combined') } : { data: null, error: restError('TypeError: Failed to fetch', '') },
+    );
+    backend.rpc('get_user_profile', () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }));
+    backend.onQuery((call) => (call.table === 'users' ? { data: null, error: restError('TypeError: Failed to fetch', '') } : undefined));
+    await open();
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load profile');
+
+    up = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('asks no other source after a call that got no answer in time: they would wait as long', async () => {
+    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    const noAnswer = { data: null, error: restError(`TimeoutError: ${new RequestTimeoutError(15_000).message}`, '') };
+    backend.rpc('get_user_profile_with_prayers', () => noAnswer);
+    backend.rpc('get_user_profile', () => PROFILE);
+    await open();
+    expect(calls('get_user_profile')).toHaveLength(0);
+    expect(userSelects()).toHaveLength(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load profile');
+  });
+
+  it('a failed refresh keeps the profile shown', async () => {
+    let up = true;
+    backend.rpc('get_user_profile_with_prayers', () =>
+      up ? { profile: PROFILE, prayers: [] } : { data: null, error: restError('TypeError: Failed to fetch', '') },
+    );
+    backend.rpc('get_user_profile', () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }));
+    backend.onQuery((call) => (call.table === 'users' ? { data: null, error: restError('TypeError: Failed to fetch', '') } : undefined));
+    await open();
+    up = false;
+    act(() => router.push('/settings'));
+    await advance(0);
+    act(() => jest.setSystemTime(NOW + 3 * MINUTE + 1));
+    act(() => router.back());
+    await advance(0);
+    expect(calls('get_user_profile_with_prayers')).toHaveLength(3);
+    expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('an answer without error and without a profile leaves the card empty and asks nothing more', async () => {

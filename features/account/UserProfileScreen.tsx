@@ -1,13 +1,16 @@
 // Another user's public profile: picture, name, username, when they joined, three figures and up to ten
 // of their requests. It only reads. The profile comes from the combined call, and when that fails from
-// the profile call, then from the users table; no failure is shown, the screen shows what it has.
+// the profile call, then from the users table. When none of them gives the profile, the screen says so
+// and offers to try again; a failed refresh keeps what is shown.
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
+import { isTimeout } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { LoadingWrapper } from '@/ui/loading';
 import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
@@ -41,6 +44,8 @@ const useStyles = makeStyles({
   label: { color: '$seven', fontSize: '$1' },
   rule: { width: 1, alignSelf: 'stretch', backgroundColor: '$three' },
   heading: { color: '$nine', marginTop: '$2' },
+  failed: { backgroundColor: 'white', borderRadius: 32, padding: '$5', gap: '$4', alignItems: 'center' },
+  failedText: { color: '$eight', textAlign: 'center' },
 });
 
 function param(value: string | string[] | undefined): string {
@@ -56,6 +61,8 @@ export default function PrayerInfo() {
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<PublicProfile | null>(null);
   const [prayers, setPrayers] = useState<RequestRow[]>([]);
+  // The last load found no profile to show because the calls failed.
+  const [failed, setFailed] = useState(false);
   // Answers that come after the screen has left are dropped.
   const alive = useRef(true);
   useEffect(() => {
@@ -73,32 +80,47 @@ export default function PrayerInfo() {
   }, [id, me]);
 
   const getUser = useCallback(async () => {
+    let found = false;
     try {
       logger.log('🔄 Loading user profile', { id });
       const combined = await fetchProfileWithPrayers(id, me);
       if (!alive.current) return;
-      if (combined.data?.profile) setProfile(combined.data.profile);
+      if (combined.data?.profile) {
+        setProfile(combined.data.profile);
+        found = true;
+      }
       if (combined.data?.prayers) setPrayers(combined.data.prayers);
-      if (combined.error) {
+      if (!combined.error) {
+        // An answer without a profile is no failure of the calls: the screen shows it as it is.
+        found = true;
+      } else if (isTimeout(combined.error)) {
+        // No answer in time: the other sources would wait as long again.
+        logger.error('❌ Combined profile call got no answer:', combined.error);
+      } else {
         logger.error('❌ Combined profile call failed:', combined.error);
         const fallback = await fetchPublicProfile(id);
         if (!alive.current) return;
         if (fallback.data) {
           setProfile(fallback.data);
+          found = true;
           void getUserPrayers();
-        } else {
+        } else if (!isTimeout(fallback.error)) {
           logger.error('❌ Both combined and fallback failed:', { combined: combined.error, fallback: fallback.error });
           const row = await fetchUserRow(id);
           if (!alive.current) return;
           if (row.data) {
             setProfile(row.data);
+            found = true;
             void getUserPrayers();
+          } else {
+            logger.error('❌ No source gave the profile:', row.error);
           }
         }
       }
     } catch (error) {
       logger.error('❌ Error in getUser:', error);
     } finally {
+      if (alive.current) setFailed(!found);
       if (alive.current) setLoading(false);
     }
   }, [id, me, getUserPrayers]);
@@ -127,45 +149,61 @@ export default function PrayerInfo() {
 
   const avatar = profile?.avatar?.trim();
 
+  const retry = () => {
+    setLoading(true);
+    void getUser();
+  };
+
   return (
     <View style={styles.screen} testID="user-profile-screen">
       <LoadingWrapper loading={loading}>
         <HeaderBack text={t('Profile')} />
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.card}>
-            <View style={styles.who}>
-              {avatar ? (
-                <Image source={{ uri: avatar }} style={styles.picture} resizeMode="cover" testID="profile-picture" />
-              ) : (
-                <View style={styles.picture} />
-              )}
-              <View style={styles.names}>
-                <Text variant="heading4" style={styles.name} numberOfLines={2} accessibilityRole="header">
-                  {profile?.name ?? ''}
-                </Text>
-                <Text style={styles.username}>@{profile?.username ?? ''}</Text>
-                {!!profile?.created_at && (
-                  <Text style={styles.joined}>
-                    {t('Joined')} {formatJoinDate(profile.created_at)}
-                  </Text>
-                )}
+          {failed && !profile ? (
+            <View style={styles.failed} testID="profile-failed">
+              <Text style={styles.failedText} accessibilityRole="alert">
+                {t('failedToLoadProfile')}
+              </Text>
+              <ButtonComponent text={t('retry')} primary short onPress={retry} />
+            </View>
+          ) : (
+            <>
+              <View style={styles.card}>
+                <View style={styles.who}>
+                  {avatar ? (
+                    <Image source={{ uri: avatar }} style={styles.picture} resizeMode="cover" testID="profile-picture" />
+                  ) : (
+                    <View style={styles.picture} />
+                  )}
+                  <View style={styles.names}>
+                    <Text variant="heading4" style={styles.name} numberOfLines={2} accessibilityRole="header">
+                      {profile?.name ?? ''}
+                    </Text>
+                    <Text style={styles.username}>@{profile?.username ?? ''}</Text>
+                    {!!profile?.created_at && (
+                      <Text style={styles.joined}>
+                        {t('Joined')} {formatJoinDate(profile.created_at)}
+                      </Text>
+                    )}
+                  </View>
+                </View>
+                <View style={styles.figures}>
+                  <Figure value={String(profile?.prayers_sent ?? 0)} label={t('prayers sent')} />
+                  <View style={styles.rule} />
+                  <Figure value={String(profile?.streak ?? 0)} label={t('day streak')} />
+                  <View style={styles.rule} />
+                  <Figure value={formatPrayerTime(profile?.total_prayer_time ?? 0)} label={t('prayer time')} />
+                </View>
               </View>
-            </View>
-            <View style={styles.figures}>
-              <Figure value={String(profile?.prayers_sent ?? 0)} label={t('prayers sent')} />
-              <View style={styles.rule} />
-              <Figure value={String(profile?.streak ?? 0)} label={t('day streak')} />
-              <View style={styles.rule} />
-              <Figure value={formatPrayerTime(profile?.total_prayer_time ?? 0)} label={t('prayer time')} />
-            </View>
-          </View>
-          <Text variant="heading5" style={styles.heading} accessibilityRole="header">
-            {t('Requests')}
-          </Text>
-          {prayers.length > 0 && (
-            <View testID="profile-requests">
-              <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />
-            </View>
+              <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+                {t('Requests')}
+              </Text>
+              {prayers.length > 0 && (
+                <View testID="profile-requests">
+                  <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />
+                </View>
+              )}
+            </>
           )}
         </ScrollView>
       </LoadingWrapper>

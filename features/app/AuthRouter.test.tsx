@@ -5,8 +5,11 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { AuthContext, type AuthContextValue } from '@/services/authContext';
+import { config } from '@/services/config';
 import { storage } from '@/services/storage';
+import { demoSession, demoUser } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { holdBackend, keepSession } from '@/test/heldBackend';
 import { advance, fakeAuth, ROUTE_PATTERNS } from '@/test/render';
 import { AuthRouter } from './AuthRouter';
 
@@ -102,6 +105,29 @@ describe('the server check of a session', () => {
     await advance();
     expect(signOuts()).toBe(0);
     expect(app.getPathname()).toBe('/home');
+  });
+
+  it('a backend that never answers is no answer once the call limit has passed; the next check after it is back goes on', async () => {
+    backend.restore();
+    await keepSession(demoSession());
+    const held = holdBackend();
+    try {
+      const app = open('/welcome', fakeAuth());
+      await advance(config.REQUEST_TIMEOUT_MS - 100);
+      expect(held.open().map((r) => r.path)).toEqual(['/auth/v1/user']);
+      await advance(200);
+      expect(held.open()).toEqual([]);
+      expect(held.requests.some((r) => r.path.startsWith('/auth/v1/logout'))).toBe(false);
+      expect(app.getPathname()).toBe('/welcome');
+
+      held.reply((r) => (r.path === '/auth/v1/user' ? { body: demoUser() } : 'hang'));
+      act(() => router.push('/info'));
+      await advance(0);
+      await advance(0);
+      expect(app.getPathname()).toBe('/home');
+    } finally {
+      held.restore();
+    }
   });
 
   it('checks once per change of route', async () => {

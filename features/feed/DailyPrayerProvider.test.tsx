@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { AuthContext } from '@/services/authContext';
+import { config } from '@/services/config';
 import { pendingLimitKey, utcDateOf } from '@/services/prayerConfig';
 import { storage } from '@/services/storage';
 import { demoUser, DEMO_USER_ID } from '@/test/demo';
@@ -52,10 +53,15 @@ function withGoal(goal: number | Promise<Answer>, update?: () => Answer) {
   });
 }
 
+async function mountApart() {
+  const view = renderScreen(Probe, { route: '(auth)/home', url: '/home', dailyPrayer: null, routes: { '(auth)/_layout': Layout } });
+  await advance(0);
+  await advance(0);
+  return view;
+}
+
 async function mount() {
-  renderScreen(Probe, { route: '(auth)/home', url: '/home', dailyPrayer: null, routes: { '(auth)/_layout': Layout } });
-  await advance(0);
-  await advance(0);
+  await mountApart();
 }
 
 const shown = () => screen.getByTestId('probe').props.children as string;
@@ -73,11 +79,13 @@ it('refuses to be read outside its provider', () => {
 });
 
 describe('the daily limit', () => {
-  it("loads the user's goal once and keeps it as text", async () => {
+  it("loads the user's goal once and keeps it as a number", async () => {
     withGoal(4);
     await mount();
     expect(shown()).toBe('0/4/ready');
-    expect(storage.getString('dailyRequestLimit')).toBe('4');
+    expect(storage.getNumber('dailyRequestLimit')).toBe(4);
+    await act(() => seen.ctx!.refreshCount());
+    expect(backend.calls('users')).toHaveLength(1);
   });
 
   it.each([
@@ -93,15 +101,67 @@ describe('the daily limit', () => {
     expect(storage.getBoolean('onboardingSyncComplete')).toBeUndefined();
   });
 
-  it('falls back to 5 when applying a waiting goal throws, not to the goal kept as text', async () => {
-    storage.set('dailyRequestLimit', '4');
-    storage.set(pendingLimitKey(utcDateOf(new Date(Date.now() + 86_400_000))), 8);
-    withGoal(4, () => {
-      throw new TypeError('Network request failed');
-    });
+  // The goal the last load kept is what a start without an answer goes by, through the real store: a
+  // goal written in one form and read in another would fall back to 5 here.
+  it.each<[string, () => void]>([
+    ['the read fails', () => backend.answer(() => ({ error: { message: 'TypeError: Failed to fetch' } }))],
+    [
+      'the read throws',
+      () =>
+        backend.answer(() => {
+          throw new TypeError('Network request failed');
+        }),
+    ],
+    [
+      'applying a waiting goal throws',
+      () => {
+        storage.set(pendingLimitKey(utcDateOf(new Date(Date.now() + 86_400_000))), 8);
+        backend.answer((call) => {
+          if (call.kind === 'update') throw new TypeError('Network request failed');
+          return { data: { daily_prayer_limit: 3 } };
+        });
+      },
+    ],
+  ])('keeps the last known goal for a start where %s', async (_name, failNext) => {
+    withGoal(3);
+    const first = await mountApart();
+    expect(shown()).toBe('0/3/ready');
+    first.unmount();
+
+    failNext();
+    await mount();
+    expect(shown()).toBe('0/3/ready');
+    expect(storage.getNumber('dailyRequestLimit')).toBe(3);
+  });
+
+  it('waits for the goal at most the short limit, then goes by the last known one and asks again on the next refresh', async () => {
+    storage.set('dailyRequestLimit', 4);
+    withGoal(deferred());
+    await mount();
+    // Until then the count cache's stand-in shows, and the feed does not fetch under it.
+    expect(shown()).toBe('0/4/loading');
+    await advance(config.START_TIMEOUT_MS);
+    expect(shown()).toBe('0/4/ready');
+
+    backend.answer(() => ({ data: { daily_prayer_limit: 3 } }));
+    await act(() => seen.ctx!.refreshCount());
+    await advance(0);
+    expect(shown()).toBe('0/3/ready');
+  });
+
+  it('falls back to 5 with no goal known, and loads the goal again on the next refresh once the backend answers', async () => {
+    withGoal(Promise.resolve({ error: { message: 'TypeError: Failed to fetch' } }));
     await mount();
     expect(shown()).toBe('0/5/ready');
-    expect(storage.getString('dailyRequestLimit')).toBe('5');
+
+    backend.answer(() => ({ data: { daily_prayer_limit: 3 } }));
+    await act(() => seen.ctx!.refreshCount());
+    await advance(0);
+    expect(shown()).toBe('0/3/ready');
+    expect(storage.getNumber('dailyRequestLimit')).toBe(3);
+    // Confirmed now: later refreshes do not ask again.
+    await act(() => seen.ctx!.refreshCount());
+    expect(backend.calls('users')).toHaveLength(2);
   });
 });
 
@@ -125,15 +185,16 @@ describe('refreshCount', () => {
   it.each([
     { name: 'a count at the goal', count: '5', last: '5', flagged: true },
     { name: 'a count short of it', count: '4', last: '5', flagged: false },
-    // While the goal is not loaded the last one is read as text: onboarding's number reads as absent (5).
-    { name: "onboarding's number as the last goal", count: '4', last: 4, flagged: false },
-    { name: 'the last goal as text', count: '4', last: '4', flagged: true },
+    // While the goal is not loaded the last known one counts, in the number form everybody writes.
+    { name: 'the last goal at the count', count: '4', last: 4, flagged: true },
+    { name: 'a last goal kept as text by an earlier build', count: '4', last: '4', flagged: true },
+    { name: 'no last goal (5)', count: '4', last: undefined, flagged: false },
   ])('with $name marks the goal met: $flagged', async ({ count, last, flagged }) => {
     storage.set(countKey(), count);
-    storage.set('dailyRequestLimit', last);
+    if (last !== undefined) storage.set('dailyRequestLimit', last);
     withGoal(deferred());
     await mount();
-    expect(storage.getString(`dailyPrayerCompleted_${getTodayString()}_${U}`)).toBe(flagged ? 'true' : undefined);
+    expect(storage.getBoolean(`dailyPrayerCompleted_${getTodayString()}_${U}`)).toBe(flagged ? true : undefined);
   });
 });
 

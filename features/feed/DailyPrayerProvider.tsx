@@ -4,8 +4,10 @@ import * as Haptics from 'expo-haptics';
 import { useFocusEffect } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '@/services/auth';
+import { config } from '@/services/config';
 import { logger } from '@/services/logger';
-import { getCurrentDailyLimit } from '@/services/prayerConfig';
+import { DEFAULT_DAILY_LIMIT, getCurrentDailyLimit, keepKnownDailyLimit, readKnownDailyLimit } from '@/services/prayerConfig';
+import { withinTime } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
 import { getDailyPrayerKey, getTodayString } from './days';
 
@@ -19,15 +21,16 @@ export interface DailyPrayerContextValue {
   isLoadingLimit: boolean;
   /** Adds one completed prayer (after the prayer screen added it to the user's own day count). */
   incrementCount: () => void;
-  /** Re-reads today's count from the store, at most once every 30 seconds. */
+  /**
+   * Re-reads today's count from the store, at most once every 30 seconds; after a limit load that got no
+   * answer from the backend, it also loads the limit again.
+   */
   refreshCount: () => Promise<void>;
 }
 
 export const DailyPrayerContext = createContext<DailyPrayerContextValue | null>(null);
 
 export const REFRESH_THROTTLE_MS = 30_000;
-/** The last known limit: decimal text when written here, a number when onboarding wrote it. */
-export const LAST_LIMIT_KEY = 'dailyRequestLimit';
 export const ONBOARDING_SYNC_KEY = 'onboardingSyncComplete';
 
 /** The device's count of prayers on a day, kept by incrementCount (no user part). */
@@ -47,6 +50,9 @@ let countCache: { count: number; limit: number } | null = null;
 export function clearCountCache(): void {
   countCache = null;
 }
+
+/** The onboarding goal when no other is known. */
+const ONBOARDING_DEFAULT_LIMIT = 3;
 
 function integerOf(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -80,9 +86,46 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // The limit load: its result is confirmed by the backend, or a stand-in (the last known limit) to be
+  // replaced on the next focus or refresh.
+  const limitStale = useRef(false);
+  const limitLoading = useRef<string | null>(null);
+  const loadLimit = useCallback(async (id: string) => {
+    if (limitLoading.current === id) return;
+    limitLoading.current = id;
+    const fromStore = (fallback: number) => readKnownDailyLimit() ?? fallback;
+    let limit: number;
+    let confirmed = true;
+    if (storage.getBoolean(ONBOARDING_SYNC_KEY) === true) {
+      // Onboarding's choices were just copied to the user's row: its goal is the one in the store.
+      storage.delete(ONBOARDING_SYNC_KEY);
+      limit = fromStore(ONBOARDING_DEFAULT_LIMIT);
+    } else {
+      let answered: number | null = null;
+      try {
+        // The feed waits for the goal: a backend that does not answer soon is not waited for longer
+        // than the short limit (the request itself goes on to its own).
+        answered = await withinTime(getCurrentDailyLimit(id), config.START_TIMEOUT_MS, () => null);
+      } catch (error) {
+        logger.error('Error loading daily limit:', error);
+      }
+      confirmed = answered !== null;
+      if (answered === null) logger.warn('⚠️ No daily limit from the backend, using the last known one');
+      limit = answered ?? fromStore(DEFAULT_DAILY_LIMIT);
+      keepKnownDailyLimit(limit);
+    }
+    if (limitLoading.current === id) limitLoading.current = null;
+    // Another user signed in meanwhile: their own load decides.
+    if (userIdRef.current !== id || !mounted.current) return;
+    limitStale.current = !confirmed;
+    setDailyLimit(limit);
+    setLimitLoadedFor(id);
+  }, []);
+
   const refreshCount = useCallback(async () => {
     const id = userIdRef.current;
     if (!id) return;
+    if (limitStale.current) void loadLimit(id);
     const now = Date.now();
     if (now - lastRefreshAt.current < REFRESH_THROTTLE_MS && countCache) {
       logger.log('⏭️ Skipping prayer count refresh - using cached data');
@@ -95,14 +138,14 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
     try {
       const today = getTodayString();
       const count = integerOf(storage.getString(getDailyPrayerKey(id, today))) ?? 0;
-      const limit = limitRef.current > 0 ? limitRef.current : (integerOf(storage.getString(LAST_LIMIT_KEY)) ?? 5);
+      const limit = limitRef.current > 0 ? limitRef.current : (readKnownDailyLimit() ?? DEFAULT_DAILY_LIMIT);
       countCache = { count, limit };
       if (mounted.current) setCurrentCount(count);
-      if (count >= limit) storage.set(goalCompletedKey(today, id), 'true');
+      if (count >= limit) storage.set(goalCompletedKey(today, id), true);
     } catch (error) {
       logger.error('Error refreshing prayer count:', error);
     }
-  }, []);
+  }, [loadLimit]);
 
   const incrementCount = useCallback(() => {
     try {
@@ -118,40 +161,11 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  // The limit, once per signed-in user.
+  // The limit, once per signed-in user (and again after a load that got no answer, see refreshCount).
   useEffect(() => {
-    if (!userId) return;
-    let current = true;
-    const fromStore = (fallback: number) => {
-      const stored = storage.getNumber(LAST_LIMIT_KEY);
-      return stored === undefined || stored === 0 ? fallback : stored;
-    };
-    const load = async (): Promise<number> => {
-      if (storage.getBoolean(ONBOARDING_SYNC_KEY) === true) {
-        // Onboarding's choices were just copied to the user's row: its goal is the one in the store.
-        storage.delete(ONBOARDING_SYNC_KEY);
-        return fromStore(3);
-      }
-      try {
-        const limit = await getCurrentDailyLimit(userId);
-        storage.set(LAST_LIMIT_KEY, String(limit));
-        return limit;
-      } catch (error) {
-        logger.error('Error loading daily limit:', error);
-        const limit = fromStore(5);
-        storage.set(LAST_LIMIT_KEY, String(limit));
-        return limit;
-      }
-    };
-    void load().then((limit) => {
-      if (!current) return;
-      setDailyLimit(limit);
-      setLimitLoadedFor(userId);
-    });
-    return () => {
-      current = false;
-    };
-  }, [userId]);
+    limitStale.current = false;
+    if (userId) void loadLimit(userId);
+  }, [userId, loadLimit]);
 
   // A refresh at mount and whenever the auth state hands out a new user object (token refreshes too).
   useEffect(() => {

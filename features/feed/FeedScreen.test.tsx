@@ -1,11 +1,13 @@
 // The feed's timed sequences over a scripted backend, on fake timers: the first fetch waiting for the
 // goal, the day cache, focus refreshes and returns from the prayer screen, the limit watch, load more,
 // the mass clearing and its retries, answers that arrive after the feed has gone.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
+import { config } from '@/services/config';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
+import { type HeldBackend, type HeldRequest, holdBackend, type Reply } from '@/test/heldBackend';
 import { advance, renderScreen, settle } from '@/test/render';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
 import { getTodayString } from './days';
@@ -36,9 +38,9 @@ const requests = (from: number, to: number) => Array.from({ length: to - from + 
 
 interface Script {
   limit?: number | Promise<Answer>;
-  name?: string;
+  name?: string | Answer;
   assign?: (call: BackendCall) => Answer | Promise<Answer>;
-  pages?: Record<number, unknown[]>;
+  pages?: Record<number, unknown[] | Answer>;
 }
 
 let backend: ScriptedBackend;
@@ -47,7 +49,7 @@ function script({ limit = 3, name = 'Grace Miller', assign, pages = {} }: Script
   backend = scriptBackend((call) => {
     if (call.kind === 'select' && call.name === 'users') {
       if (call.columns === 'daily_prayer_limit') return typeof limit === 'number' ? { data: { daily_prayer_limit: limit } } : limit;
-      if (call.columns === 'name') return { data: { name } };
+      if (call.columns === 'name') return typeof name === 'string' ? { data: { name } } : name;
       return { data: { streak: 4, last_streak_day: null } };
     }
     if (call.name === 'assign_daily_prayers') {
@@ -55,7 +57,10 @@ function script({ limit = 3, name = 'Grace Miller', assign, pages = {} }: Script
       const size = (call.args as { _daily_limit: number })._daily_limit;
       return { data: requests(1, size) };
     }
-    if (call.name === 'get_load_more_prayers_v2') return { data: pages[(call.args as { _page: number })._page] ?? [] };
+    if (call.name === 'get_load_more_prayers_v2') {
+      const page = pages[(call.args as { _page: number })._page] ?? [];
+      return Array.isArray(page) ? { data: page } : page;
+    }
     return { data: null };
   });
 }
@@ -305,6 +310,20 @@ describe('load more', () => {
     expect(cards()).toHaveLength(6);
   });
 
+  it('says so when a page cannot be loaded, and the same page is asked again on the next press', async () => {
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    script({ pages: { 2: { error: { message: 'TypeError: Failed to fetch', code: '' } } } });
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    expect(await screen.findByText('Could not load more requests. Please try again.')).toBeTruthy();
+    expect(cards()).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(0);
+    expect(backend.calls('get_load_more_prayers_v2').map((c) => (c.args as { _page: number })._page)).toEqual([2, 2]);
+  });
+
   it('opens the search beside it', async () => {
     storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
     script({});
@@ -329,11 +348,14 @@ describe('first visits', () => {
     expect(screen.queryByText('Welcome to Orvanta!')).toBeNull();
   });
 
-  it.each([
-    ['User', true],
-    ['', true],
-    ['Grace Miller', false],
-  ])('asks a user named %p to complete the profile: %p', async (name, asked) => {
+  it.each<[string, string | Answer, boolean]>([
+    ['User', 'User', true],
+    ['an empty name', '', true],
+    ['no users row', { error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' } }, true],
+    ['Grace Miller', 'Grace Miller', false],
+    // No answer says nothing about the name.
+    ['a read that failed', { error: { message: 'TypeError: Failed to fetch', code: '' } }, false],
+  ])('asks a user with %s to complete the profile: %p', async (_case, name, asked) => {
     script({ name });
     await renderFeed();
     if (asked) {
@@ -344,5 +366,74 @@ describe('first visits', () => {
     } else {
       expect(screen.queryByText('Complete your profile')).toBeNull();
     }
+  });
+});
+
+describe('a backend that takes every request and answers none', () => {
+  let held: HeldBackend;
+  beforeEach(() => {
+    backend?.restore();
+    held = holdBackend();
+  });
+  afterEach(() => held.restore());
+
+  /** The backend back: the goal 3, a name, a streak row and three requests. */
+  const answering = (r: HeldRequest): Reply => {
+    if (r.path.startsWith('/rest/v1/users?select=daily_prayer_limit')) return { body: { daily_prayer_limit: 3 } };
+    if (r.path.startsWith('/rest/v1/users?select=name')) return { body: { name: 'Grace Miller' } };
+    if (r.path.startsWith('/rest/v1/users')) return { body: { streak: 4, last_streak_day: null } };
+    if (r.path === '/rest/v1/rpc/assign_daily_prayers') return { body: requests(1, (r.body as { _daily_limit: number })._daily_limit) };
+    return 'hang';
+  };
+  const scroll = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => Promise<void> };
+  const pull = () =>
+    act(async () => {
+      void scroll().onRefresh();
+    });
+
+  it('ends the day\'s fetch and a pull to refresh within the call limit, and the pull after the backend is back loads the day', async () => {
+    storage.set('dailyRequestLimit', 3);
+    const limitMs = config.REQUEST_TIMEOUT_MS;
+    await renderFeed();
+    // The goal is waited for within the short limit, then the day's fetch under the last known goal
+    // ends at the call limit.
+    const assigning = () => held.requests.filter((r) => r.path === '/rest/v1/rpc/assign_daily_prayers');
+    await advance(config.START_TIMEOUT_MS - 100);
+    expect(assigning()).toEqual([]);
+    await advance(100);
+    expect(assigning()).toHaveLength(1);
+    await advance(limitMs);
+    expect(assigning().filter((r) => r.open)).toEqual([]);
+    expect(screen.getByTestId('feed-empty')).toBeTruthy();
+    expect(screen.queryByText('Complete your profile')).toBeNull();
+
+    await pull();
+    await advance(100);
+    expect(scroll().refreshing).toBe(true);
+    await advance(limitMs);
+    expect(scroll().refreshing).toBe(false);
+
+    held.reply(answering);
+    await pull();
+    await settle(10);
+    expect(scroll().refreshing).toBe(false);
+    expect(cards()).toHaveLength(3);
+    const assigned = held.requests.filter((r) => r.path === '/rest/v1/rpc/assign_daily_prayers' && !r.open);
+    expect(assigned.map((r) => (r.body as { _daily_limit: number })._daily_limit)).toEqual([3, 3, 3]);
+  });
+
+  it('ends a Load More in its error within the call limit, with the button offered again', async () => {
+    storage.set('dailyRequestLimit', 3);
+    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
+    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    held.reply((r) => (r.path.startsWith('/rest/v1/users?select=daily_prayer_limit') ? { body: { daily_prayer_limit: 3 } } : 'hang'));
+    await renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
+    await advance(100);
+    expect(screen.getByRole('button', { name: 'Loading...' })).toBeTruthy();
+    await advance(config.REQUEST_TIMEOUT_MS);
+    expect(screen.getByText('Could not load more requests. Please try again.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeTruthy();
+    expect(cards()).toHaveLength(3);
   });
 });

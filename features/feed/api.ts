@@ -30,13 +30,15 @@ export async function loadMorePrayers(client: Client, userId: string, page: numb
   }
 }
 
-/** The user's display name; the empty text when there is none or it cannot be read. */
-export async function readUserName(client: Client, userId: string): Promise<string> {
+/** The user's display name; the empty text when the row has none (or there is no row); null when it cannot be read. */
+export async function readUserName(client: Client, userId: string): Promise<string | null> {
   try {
-    const { data } = await client.from('users').select('name').eq('id', userId).single();
+    const { data, error } = await client.from('users').select('name').eq('id', userId).single();
+    // A single-row read that found no row is an answer: this user has no name.
+    if (error && error.code !== 'PGRST116') return null;
     return data?.name ?? '';
   } catch {
-    return '';
+    return null;
   }
 }
 

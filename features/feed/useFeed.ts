@@ -3,6 +3,7 @@
 // an answer that arrives after that changes nothing on screen.
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { t } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
@@ -240,6 +241,8 @@ export function useFeed(): FeedData {
     (async () => {
       try {
         const name = await readUserName(supabase, userId);
+        // No answer (offline, the backend down) says nothing about the name: no prompt this time.
+        if (name === null) return;
         if (!current || !isAlive() || profilePromptShown.current || !needsProfilePrompt(name)) return;
         profilePromptShown.current = true;
         showToast({
@@ -278,6 +281,7 @@ export function useFeed(): FeedData {
       page.current += 1;
     } catch (error) {
       logger.error('Error loading more prayers:', error);
+      if (isAlive()) showToast({ type: 'error', text1: t('error'), text2: t('loadMoreFailed') });
     } finally {
       loadingMoreRef.current = false;
       if (isAlive()) setLoadingMore(false);

@@ -2,11 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { Alert } from 'react-native';
 import { analytics } from '@/services/analytics';
+import { config } from '@/services/config';
 import { resetProfileService } from '@/services/profile';
-import { demoProfile, DEMO_USER_ID } from '@/test/demo';
+import { demoProfile, demoSession, demoUser, DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type HeldBackend, holdBackend, keepSession } from '@/test/heldBackend';
 import { advance, renderScreen, settle } from '@/test/render';
 import CreatePrayerScreen from './CreatePrayerScreen';
+import { NOT_CONFIRMED } from './sendPrayer';
 
 let backend: FakeBackend;
 
@@ -335,5 +338,57 @@ describe('sending', () => {
     expect(screen.getByText('Please complete your profile before posting a prayer request.')).toBeTruthy();
     expect(screen.getByLabelText('Enter a request').props.value).toBe('Pray for my exams');
     expect(app.getPathname()).toBe('/home');
+  });
+});
+
+describe('sending to a backend that stops answering', () => {
+  let held: HeldBackend;
+  beforeEach(async () => {
+    backend?.restore();
+    await keepSession(demoSession());
+  });
+  afterEach(() => held.restore());
+
+  /** Everything answers until the request is sent; the send hangs, and the cooldown check after it says this. */
+  function holdTheSend(afterwards: 'stored' | 'not stored' | 'no answer') {
+    let sent = false;
+    held = holdBackend((r) => {
+      if (r.path === '/auth/v1/user') return { body: demoUser() };
+      if (r.path.startsWith('/rest/v1/users')) return { body: demoProfile() };
+      if (r.path === '/rest/v1/rpc/get_booster_status_with_notifications') return { body: BOOSTERS };
+      if (r.path === '/rest/v1/rpc/update_prayer_cooldown') return { body: { success: true } };
+      if (r.path === '/rest/v1/rpc/create_prayer_with_boost') {
+        sent = true;
+        return 'hang';
+      }
+      if (r.path === '/rest/v1/rpc/can_create_prayer') {
+        if (!sent) return { body: OPEN };
+        if (afterwards === 'no answer') return 'hang';
+        return { body: afterwards === 'stored' ? CLOSED : OPEN };
+      }
+      return 'hang';
+    });
+  }
+
+  it.each([
+    { afterwards: 'stored' as const, endsAfter: 0, toast: 'Prayer Created', formKept: false },
+    { afterwards: 'not stored' as const, endsAfter: 0, toast: 'Failed to create prayer request. Please try again.', formKept: true },
+    { afterwards: 'no answer' as const, endsAfter: config.START_TIMEOUT_MS, toast: NOT_CONFIRMED, formKept: true },
+  ])('a send without an answer, then the cooldown check finding it $afterwards', async ({ afterwards, endsAfter, toast, formKept }) => {
+    holdTheSend(afterwards);
+    const app = await open();
+    fireEvent.changeText(screen.getByLabelText('Enter a request'), 'Pray for my exams');
+    fireEvent.press(requestButton());
+    await advance(config.REQUEST_TIMEOUT_MS + endsAfter - 100);
+    expect(screen.queryByText(toast)).toBeNull();
+    await advance(100);
+    await settle(5);
+    expect(screen.getByText(toast)).toBeTruthy();
+    // Stored: the page asks again and shows the cooldown that the post started.
+    if (formKept) expect(screen.getByLabelText('Enter a request').props.value).toBe('Pray for my exams');
+    else expect(screen.getByText('Prayer Request Cooldown')).toBeTruthy();
+    // The new request's id never came: no screen of it is opened.
+    expect(app.getPathname()).toBe('/home');
+    expect(held.requests.filter((r) => r.path === '/rest/v1/rpc/create_prayer_with_boost')).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 // The send as one table: a scripted client and router, every step written into one log.
-import { type PrayerCreateResult, type Result } from './api';
+import { RequestTimeoutError } from '@/services/requestTimeout';
+import { type CooldownAnswer, type PrayerCreateResult, type Result } from './api';
 import {
   CREATED_PRAYER_EVENT,
+  NOT_CONFIRMED,
   sendPrayer,
   type SendForm,
   type SendGuard,
@@ -23,6 +25,8 @@ const FORM: SendForm = {
 type Script = {
   user?: string | null;
   answer?: Result<PrayerCreateResult> | (() => Promise<Result<PrayerCreateResult>>);
+  /** What the cooldown check after a send that timed out answers. */
+  cooldown?: Result<CooldownAnswer>;
   /** Steps that throw (or reject) when they run. */
   failing?: ('track' | 'updateCooldown' | 'clearForm' | 'recheck' | 'toast' | 'push' | 'review')[];
 };
@@ -39,6 +43,10 @@ function harness(script: Script = {}) {
       currentUserId: async () => {
         log.push('getUser');
         return script.user === undefined ? 'user-1' : script.user;
+      },
+      canCreatePrayer: async (userId) => {
+        log.push(`check cooldown of ${userId}`);
+        return script.cooldown ?? { data: { can_create: true }, error: null };
       },
       createPrayerWithBoost: async (args) => {
         log.push(`create ${JSON.stringify(args)}`);
@@ -62,6 +70,8 @@ function harness(script: Script = {}) {
 const CREATE_ARGS =
   'create {"_user_id":"user-1","_text":"  Pray for my exams  ","_tags":[{"id":1,"text":"school"},{"id":3,"text":"hope"}],"_anonymous":true,"_denomination_only":false,"_use_priority_boost":true}';
 const stored = (answer: Partial<PrayerCreateResult>) => ({ data: { success: true, ...answer }, error: null });
+/** The answer of a call that ran out of time, as the client library gives it. */
+const timedOut = () => ({ data: null, error: { message: `TimeoutError: ${new RequestTimeoutError(15_000).message}`, code: '' } });
 const SUCCESS_TAIL = ['track ' + CREATED_PRAYER_EVENT, 'updateCooldown', 'clearForm', 'recheck'];
 
 it.each<[string, Script, Partial<SendForm>, string[]]>([
@@ -124,6 +134,28 @@ it.each<[string, Script, Partial<SendForm>, string[]]>([
       'sending true', 'getUser', CREATE_ARGS, ...SUCCESS_TAIL,
       'toast success prayerCreated / prayerCreatedMsg @bottom', 'push /(auth)/(stack)/prayer/p-3', 'review', 'sending false',
     ],
+  ],
+  // A send that ran out of time may have been stored: the cooldown it starts tells.
+  [
+    'a send that timed out and was stored: the success, without opening a screen',
+    { answer: timedOut(), cooldown: { data: { can_create: false }, error: null } },
+    {},
+    [
+      'sending true', 'getUser', CREATE_ARGS, 'check cooldown of user-1', ...SUCCESS_TAIL,
+      'toast success prayerCreated / prayerCreatedMsg @bottom', 'review', 'sending false',
+    ],
+  ],
+  [
+    'a send that timed out and was not stored: it failed',
+    { answer: timedOut(), cooldown: { data: { can_create: true }, error: null } },
+    {},
+    ['sending true', 'getUser', CREATE_ARGS, 'check cooldown of user-1', 'toast error Error / Failed to create prayer request. Please try again.', 'sending false'],
+  ],
+  [
+    'a send that timed out whose check fails too: not confirmed',
+    { answer: timedOut(), cooldown: { data: null, error: timedOut().error } },
+    {},
+    ['sending true', 'getUser', CREATE_ARGS, 'check cooldown of user-1', `toast error Error / ${NOT_CONFIRMED}`, 'sending false'],
   ],
   // No `/prayer/undefined`: the page stays, with the form cleared and the limits asked again.
   [

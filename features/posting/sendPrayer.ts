@@ -5,7 +5,13 @@
 // One send at a time, whatever the screen has drawn yet: the guard is taken before anything else and
 // given back at the end. Once the backend has stored the request, each later step runs on its own, so
 // a failing one (analytics, the cooldown call, a toast) is only logged and never reads as a failed post.
+//
+// A send that ran out of time may have been stored: the backend starts the posting cooldown with every
+// stored request, so a cooldown check tells, and when it cannot, the user is told that the post could
+// not be confirmed rather than that it failed (posting it again might post it twice).
+import { config } from '@/services/config';
 import { logger } from '@/services/logger';
+import { isTimeout, withinTime } from '@/services/requestTimeout';
 import { type ToastOptions } from '@/ui/toast';
 import { type PostingApi, type PrayerCreateResult } from './api';
 import { type RequestTag, tagsForBackend } from './postingRules';
@@ -15,6 +21,7 @@ export const ERROR_TITLE = 'Error';
 export const FAILED_TO_CREATE = 'Failed to create prayer request. Please try again.';
 export const CREATE_REFUSED = 'Failed to create prayer request.';
 export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again.';
+export const NOT_CONFIRMED = 'We could not confirm that your request was posted. Check your requests before posting it again.';
 
 export interface SendForm {
   text: string;
@@ -28,7 +35,7 @@ export interface SendForm {
 
 /** What a send does besides its own reasoning: the page's and the app's operations. */
 export interface SendSteps {
-  api: Pick<PostingApi, 'currentUserId' | 'createPrayerWithBoost'>;
+  api: Pick<PostingApi, 'currentUserId' | 'createPrayerWithBoost' | 'canCreatePrayer'>;
   router: { push(href: string): void };
   showToast(options: ToastOptions): void;
   t(key: string, options?: Record<string, unknown>): string;
@@ -86,6 +93,17 @@ async function onStored(answer: PrayerCreateResult, steps: SendSteps): Promise<v
   await afterStored('Review trigger', () => steps.reviewCreatedRequest());
 }
 
+/**
+ * After a send that timed out: whether the request was stored, by the cooldown that its storing starts
+ * (posting was allowed when the send began), asked within the short limit; null when that cannot tell.
+ */
+async function storedAfterAll(userId: string, steps: SendSteps): Promise<boolean | null> {
+  const noAnswer = { data: null, error: new Error('No answer in time') };
+  const { data, error } = await withinTime(steps.api.canCreatePrayer(userId), config.START_TIMEOUT_MS, () => noAnswer);
+  if (error || typeof data?.can_create !== 'boolean') return null;
+  return !data.can_create;
+}
+
 export async function sendPrayer(form: SendForm, guard: SendGuard, steps: SendSteps): Promise<void> {
   if (guard.current) {
     logger.log('⏭️ A send is already running');
@@ -110,7 +128,13 @@ export async function sendPrayer(form: SendForm, guard: SendGuard, steps: SendSt
       _denomination_only: form.denominationOnly,
       _use_priority_boost: form.priorityBoost,
     });
-    if (error) {
+    if (error && isTimeout(error)) {
+      const stored = await storedAfterAll(userId, steps);
+      logger.warn('⚠️ Posting got no answer in time; stored after all:', stored);
+      // Stored without its answer: the new request's id is not known, so its screen is not opened.
+      if (stored === true) await onStored({ success: true }, steps);
+      else steps.showToast({ type: 'error', text1: ERROR_TITLE, text2: stored === false ? FAILED_TO_CREATE : NOT_CONFIRMED });
+    } else if (error) {
       logger.error('Prayer creation error:', error);
       steps.showToast({ type: 'error', text1: ERROR_TITLE, text2: FAILED_TO_CREATE });
     } else if (data?.success === true) {

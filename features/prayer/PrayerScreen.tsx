@@ -141,6 +141,7 @@ export default function PrayerInfo() {
       preview,
       userId: () => latest.current.user?.id,
       hasRequest: () => latest.current.request !== null,
+      prayedBefore: () => latest.current.request?.has_prayed === true,
       dailyLimit: () => latest.current.dailyLimit,
       incrementCount: () => latest.current.incrementCount(),
       checkUserStreak,

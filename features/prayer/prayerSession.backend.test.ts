@@ -55,6 +55,7 @@ it('records a prayer of the stored length, counts it, checks the streak and show
         preview: false,
         userId: () => me,
         hasRequest: () => true,
+        prayedBefore: () => false,
         dailyLimit: () => 3,
         incrementCount: () => shown.push('increment'),
         checkUserStreak: async (userId, timeZone) => {

@@ -1,6 +1,8 @@
+import { config } from '@/services/config';
 import { fallbackStore as createMemoryStore, type LocalStore } from '@/services/localStore';
 import { FAILED_STREAK_RESULT } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
+import { type HeldBackend, holdBackend, type Reply } from '@/test/heldBackend';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
 import { cooldownKey, createPrayerSession, type SessionDeps, type SessionView } from './prayerSession';
 
@@ -27,7 +29,9 @@ function answers(overrides: Partial<Record<string, (call: BackendCall) => Answer
   };
 }
 
-function setUp(options: { limit?: number; store?: LocalStore; preview?: boolean; canGoBack?: boolean; back?: () => void } = {}) {
+function setUp(
+  options: { limit?: number; store?: LocalStore; preview?: boolean; canGoBack?: boolean; back?: () => void; prayedBefore?: boolean } = {},
+) {
   jest.useFakeTimers();
   events = [];
   const store = options.store ?? createMemoryStore();
@@ -53,6 +57,7 @@ function setUp(options: { limit?: number; store?: LocalStore; preview?: boolean;
     preview: options.preview ?? false,
     userId: () => USER,
     hasRequest: () => true,
+    prayedBefore: () => options.prayedBefore ?? false,
     dailyLimit: () => options.limit ?? 3,
     incrementCount: jest.fn(() => events.push('increment')),
     checkUserStreak: jest.fn(async () => {
@@ -212,6 +217,74 @@ describe('a failed recording', () => {
     expect(deps.incrementCount).not.toHaveBeenCalled();
     expect(deps.checkUserStreak).not.toHaveBeenCalled();
     expect(backend.calls('pray_for_request')).toHaveLength(1);
+    // Only a recording that ran out of time is looked up afterwards.
+    expect(backend.calls('get_prayer_by_id')).toHaveLength(0);
+    jest.advanceTimersByTime(200);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a recording over a backend that never answers it', () => {
+  let held: HeldBackend;
+  afterEach(() => held.restore());
+
+  const NOT_CONFIRMED = 'We could not confirm that your prayer was recorded. Please check your connection before praying for this request again.';
+  const FAILED = 'There was an error submitting your prayer. Please try again.';
+  const prayRequests = () => held.requests.filter((r) => r.path === '/rest/v1/rpc/pray_for_request');
+  const checks = () => held.requests.filter((r) => r.path === '/rest/v1/rpc/get_prayer_by_id');
+
+  /** The recording hangs; the check answers this (or hangs too). */
+  function holdRecording(check: Reply, streak = 4) {
+    held = holdBackend((r) => {
+      if (r.path === '/rest/v1/rpc/get_prayer_by_id') return check;
+      if (r.path.startsWith('/rest/v1/users')) return { body: { streak } };
+      return 'hang';
+    });
+  }
+
+  it('counts a prayer that went through after all: the check finds it marked, and the overlay follows', async () => {
+    holdRecording({ body: [{ id: PRAYER, text: 'For my mother', has_prayed: true, user_id: 'author', user_name: 'Ann' }] });
+    const store = createMemoryStore();
+    store.set(`dailyPrayerCount_${USER}_${TODAY}`, '1');
+    const { session, deps } = setUp({ store });
+    const done = session.handleTimerComplete();
+    await jest.advanceTimersByTimeAsync(config.REQUEST_TIMEOUT_MS - 1);
+    expect(events).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(prayRequests()).toHaveLength(1);
+    expect(checks().map((r) => r.body)).toEqual([{ input_prayer_id: PRAYER, requesting_user_id: USER }]);
+    expect(deps.alert).not.toHaveBeenCalled();
+    expect(store.getString(`dailyPrayerCount_${USER}_${TODAY}`)).toBe('2');
+    expect(store.getBoolean(`prayer_completed_${PRAYER}`)).toBe(true);
+    expect(events).toEqual(['increment', 'streak check', 'user streak 4', 'timer false', 'count 2', 'daily true']);
+  });
+
+  it.each<{ name: string; check: Reply; prayedBefore?: boolean; message: string; checked: number; endsAfter: number }>([
+    {
+      name: 'the check finds it not marked: it failed',
+      check: { body: [{ id: PRAYER, text: 'For my mother', has_prayed: false, user_id: 'author', user_name: 'Ann' }] },
+      message: FAILED,
+      checked: 1,
+      endsAfter: 0,
+    },
+    { name: 'the check gets no answer in its time: not confirmed', check: 'hang', message: NOT_CONFIRMED, checked: 1, endsAfter: 5000 },
+    { name: 'the check cannot read the request: not confirmed', check: { body: [] }, message: NOT_CONFIRMED, checked: 1, endsAfter: 0 },
+    // Marked before ("Pray Again?"), the mark cannot tell this prayer from the last one.
+    { name: 'a request prayed for before: not confirmed, unchecked', check: 'hang', prayedBefore: true, message: NOT_CONFIRMED, checked: 0, endsAfter: 0 },
+  ])('when $name', async ({ check, prayedBefore, message, checked, endsAfter }) => {
+    holdRecording(check);
+    const store = createMemoryStore();
+    const { session, deps, router } = setUp({ store, prayedBefore });
+    const done = session.handleTimerComplete();
+    await jest.advanceTimersByTimeAsync(config.REQUEST_TIMEOUT_MS + endsAfter - 1);
+    expect(deps.alert).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(deps.alert).toHaveBeenCalledWith('Error', message);
+    expect(checks()).toHaveLength(checked);
+    expect(store.getBoolean(`prayer_completed_${PRAYER}`)).toBeUndefined();
+    expect(deps.incrementCount).not.toHaveBeenCalled();
     jest.advanceTimersByTime(200);
     expect(router.back).toHaveBeenCalledTimes(1);
   });

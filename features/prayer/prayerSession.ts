@@ -2,11 +2,15 @@
 // ends: record the prayer, mark it done here, raise the day's count, check the streak, read it, show the
 // daily-progress overlay and, when the goal has just been reached, the streak overlay; then return. A
 // second completion is refused while one is recorded and for 2 s after; a second return for 1 s.
+// A recording that ran out of time may still have happened: the request's prayed mark tells, and when
+// it cannot, the user is told that the prayer could not be confirmed rather than that it failed.
 import { t } from '@/i18n';
+import { config } from '@/services/config';
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
+import { isTimeout, withinTime } from '@/services/requestTimeout';
 import { type StreakResult } from '@/services/streakCheck';
-import { type Client, prayForRequest, readUserStreak } from './api';
+import { type Client, getPrayerById, prayForRequest, readUserStreak } from './api';
 import { storedPrayerSeconds } from './timerRules';
 
 export const COOLDOWN_ENTRY_MS = 3000;
@@ -44,6 +48,8 @@ export interface SessionDeps {
   userId(): string | undefined;
   /** Whether the request has loaded. */
   hasRequest(): boolean;
+  /** Whether the loaded request was already marked as prayed for by this user (the "Pray Again?" case). */
+  prayedBefore(): boolean;
   /** The provider's daily limit now. */
   dailyLimit(): number;
   incrementCount(): void;
@@ -76,6 +82,11 @@ export function cooldownKey(prayerId: string): string {
 export function dailyCountKey(userId: string, date: string): string {
   return `dailyPrayerCount_${userId}_${date}`;
 }
+
+/** A recording whose outcome is not known: it timed out, and its check could not tell. */
+class NotConfirmed extends Error {}
+
+type Outcome = 'recorded' | 'not recorded' | 'unknown';
 
 export function createPrayerSession(deps: SessionDeps): PrayerSession {
   const { store, router, view, prayerId } = deps;
@@ -128,13 +139,32 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     }, RETURN_LASTS_MS);
   };
 
+  // After a recording that timed out: the request's prayed mark, read within the short limit, tells
+  // whether it went through, unless the request was marked before.
+  const outcomeOfTimedOut = async (userId: string): Promise<Outcome> => {
+    if (deps.prayedBefore()) return 'unknown';
+    const noAnswer = { data: null, error: { message: 'No answer in time' } };
+    const { data, error } = await withinTime(getPrayerById(deps.client, prayerId, userId), config.START_TIMEOUT_MS, () => noAnswer);
+    const row = data?.[0];
+    if (error || !row) return 'unknown';
+    return row.has_prayed ? 'recorded' : 'not recorded';
+  };
+
   const record = async (userId: string) => {
     const seconds = storedPrayerSeconds(store.getNumber('prayerDuration'));
     logger.log('🔄 Recording prayer', { prayerId, seconds });
     const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
-    if (error) throw new Error(error.message);
-    deps.reviews.completedPrayerSession();
-    if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
+    if (error) {
+      if (!isTimeout(error)) throw new Error(error.message);
+      const outcome = await outcomeOfTimedOut(userId);
+      logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
+      if (outcome === 'unknown') throw new NotConfirmed(error.message);
+      if (outcome === 'not recorded') throw new Error(error.message);
+      deps.reviews.completedPrayerSession();
+    } else {
+      deps.reviews.completedPrayerSession();
+      if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
+    }
 
     store.set(completedKey(prayerId), true);
     store.set(cooldownKey(prayerId), true);
@@ -182,7 +212,10 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
       } catch (error) {
         logger.error('❌ Error submitting prayer:', error);
         if (disposed) return;
-        deps.alert(t('Error'), t('There was an error submitting your prayer. Please try again.'));
+        deps.alert(
+          t('Error'),
+          error instanceof NotConfirmed ? t('prayerNotConfirmed') : t('There was an error submitting your prayer. Please try again.'),
+        );
         view.setTimerShown(false);
         view.setSessionShown(false);
         safeNavigateBack();

@@ -10,7 +10,7 @@ import { analytics } from '@/services/analytics';
 import { useAuth } from '@/services/auth';
 import { config } from '@/services/config';
 import { logger } from '@/services/logger';
-import { checkSessionWithServer } from '@/services/sessionCheck';
+import { checkSessionAtStart } from '@/services/sessionCheck';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
 import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
@@ -91,7 +91,8 @@ export default function Index() {
       try {
         if (session?.user) {
           logger.log('🔍 Validating session with server...');
-          const verdict = await checkSessionWithServer();
+          // Within what is left of the start's time for the backend: a hang starts as an offline start.
+          const verdict = await checkSessionAtStart();
           if (verdict.kind === 'rejected') {
             if (verdict.error) logger.error('❌ Session validation failed:', verdict.error);
             else logger.log('❌ No valid user found, clearing session');

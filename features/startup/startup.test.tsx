@@ -1,9 +1,12 @@
 // The start sequence, on the app's real route tree and root layout over the fake backend, with fake time.
 import { screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { config } from '@/services/config';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
-import { demoProfile } from '@/test/demo';
+import { supabase } from '@/services/supabase';
+import { demoProfile, demoSession } from '@/test/demo';
+import { type HeldBackend, holdBackend, keepSession } from '@/test/heldBackend';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { advance, renderApp } from '@/test/render';
 import { chooseStartRoute, START_TIMING } from './StartScreen';
@@ -15,6 +18,7 @@ jest.mock('@/ui/systemBars', () => {
 const { setSystemBars } = jest.requireMock('@/ui/systemBars') as { setSystemBars: jest.Mock };
 
 let backend: FakeBackend;
+const START_LIMIT_MS = config.START_TIMEOUT_MS;
 const hide = SplashScreen.hide as jest.Mock;
 
 beforeEach(() => {
@@ -75,20 +79,58 @@ it('a valid session without onboarding: onboarding first, then home once the gua
   expect(backend.auth.calls.filter((c) => c.method === 'getUser').length).toBeGreaterThanOrEqual(3);
 });
 
-it('a server that answers every user check after 4000 ms: welcome a little over 3000 ms after the start route mounted, then home by the guard', async () => {
-  const app = start({ signedIn: true, onboarded: true, getUserDelayMs: 4000 });
+/** The paths the app shows, each with the time it was first shown, over `until` ms in steps of 100 ms. */
+async function pathsOver(app: ReturnType<typeof renderApp>, until: number) {
   const seen: { path: string; at: number }[] = [];
-  let mountedAt: number | null = null;
-  for (let t = 0; t <= 14_000; t += 100) {
+  for (let t = 100; t <= until; t += 100) {
     await advance(100);
-    if (mountedAt === null && screen.queryByTestId('start-screen')) mountedAt = t;
     const path = app.getPathname();
     if (seen.at(-1)?.path !== path) seen.push({ path, at: t });
   }
-  expect(seen.map((s) => s.path)).toEqual(['/', '/welcome', '/home']);
-  const welcomeAfter = seen[1].at - (mountedAt ?? 0);
-  expect(welcomeAfter).toBeGreaterThan(3000);
-  expect(welcomeAfter).toBeLessThan(3600);
+  return seen;
+}
+
+// The start's checks share one time limit: a slow answer is waited for only within it, and then the
+// session stands (no detour through the welcome screen).
+it.each([
+  ['answers every user check after 4000 ms', 4000],
+  ['answers every user check after 20 s', 20_000],
+])('a server that %s: home within the start limit and the splash, and the session stays', async (_name, delay) => {
+  const app = start({ signedIn: true, onboarded: true, getUserDelayMs: delay });
+  const seen = await pathsOver(app, 14_000);
+  expect(seen.map((s) => s.path)).toEqual(['/', '/home']);
+  expect(seen[1].at).toBeLessThanOrEqual(START_LIMIT_MS + START_TIMING.minSplashMs + 300);
+  expect(backend.auth.calls.filter((c) => c.method === 'signOut')).toEqual([]);
+});
+
+describe('a backend that takes every request and answers none', () => {
+  let held: HeldBackend;
+  const spies: jest.SpyInstance[] = [];
+  afterEach(() => {
+    held.restore();
+    for (const spy of spies.splice(0)) spy.mockRestore();
+  });
+
+  it('starts a stored session as an offline start does: home within the start limit and the splash, signed in', async () => {
+    backend?.restore();
+    storage.set('onboardingCompleted', true);
+    await keepSession(demoSession());
+    held = holdBackend();
+    // Realtime would open a socket of its own: not this test's concern.
+    const channel = { on: () => channel, subscribe: () => channel, unsubscribe: async () => 'ok' };
+    spies.push(jest.spyOn(supabase, 'channel').mockReturnValue(channel as never));
+    spies.push(jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok'));
+
+    const app = renderApp({ url: '/' });
+    const seen = await pathsOver(app, 8000);
+    expect(seen.map((s) => s.path)).toEqual(['/', '/home']);
+    expect(seen[1].at).toBeLessThanOrEqual(START_LIMIT_MS + START_TIMING.minSplashMs + 300);
+    expect(hide).toHaveBeenCalled();
+    // The server was asked, and nobody was signed out for its silence.
+    expect(held.requests.some((r) => r.path.startsWith('/auth/v1/user'))).toBe(true);
+    expect(held.requests.some((r) => r.path.startsWith('/auth/v1/logout'))).toBe(false);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
 });
 
 it('changes of the session after the navigation start no further navigation', async () => {

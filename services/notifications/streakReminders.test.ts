@@ -200,9 +200,10 @@ describe('maintainStreakReminderSchedule', () => {
 describe('the day\'s goal', () => {
   const today = '2026-07-01';
   it.each([
-    ['goal as text "3", 3 done: met', '3', '3', true],
-    ['goal as text "5", 4 done: not met', '5', '4', false],
-    ['a goal stored as a number reads as 3: met with 3', 5, '3', true],
+    ['goal 3, 3 done: met', 3, '3', true],
+    ['goal 5, 4 done: not met', 5, '4', false],
+    ['goal 5 kept as text by an earlier build, 4 done: not met', '5', '4', false],
+    ['no goal (3), 3 done: met', undefined, '3', true],
     ['no goal and nothing done: not met', undefined, undefined, false],
   ])('%s', async (_label, goal, count, done) => {
     if (goal !== undefined) storage.set('dailyRequestLimit', goal);
@@ -224,7 +225,7 @@ describe('processStreakReminder', () => {
   });
 
   it('goal 3, 2 done, no streak: one zero-streak body with 1 left, shown at once; the same kind again shows nothing', async () => {
-    storage.set('dailyRequestLimit', '3');
+    storage.set('dailyRequestLimit', 3);
     storage.set(`dailyPrayerCount_${DEMO_USER_ID}_2026-07-01`, '2');
     await processStreakReminder(DEMO_USER_ID, 'evening');
     expect(device.shown).toHaveLength(1);

@@ -6,6 +6,7 @@
 import { analytics } from '@/services/analytics';
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
+import { readKnownDailyLimit } from '@/services/prayerConfig';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
 import { notificationDevice } from './device';
@@ -56,11 +57,9 @@ function utcDate(now: Date): string {
   return now.toISOString().slice(0, 10);
 }
 
-/** The daily goal: `dailyRequestLimit` as text; absent, another form or not a number gives 3. */
+/** The daily goal: the last known daily limit; 3 when none is known. */
 export function dailyGoal(store: LocalStore = storage): number {
-  const text = store.getString('dailyRequestLimit');
-  const goal = text === undefined ? NaN : parseInt(text, 10);
-  return Number.isFinite(goal) ? goal : DEFAULT_DAILY_GOAL;
+  return readKnownDailyLimit(store) ?? DEFAULT_DAILY_GOAL;
 }
 
 function todaysCount(userId: string, now: Date, zone: string, store: LocalStore): number {

@@ -6,7 +6,7 @@
 //    routes are stubs (each draws a view with testID `route:<pattern>`), inside the same providers, so
 //    that pushes, replaces and params work and a test can read `result.getPathname()`.
 // 3. `renderApp({ url })`: the app's real route tree, root layout and auth state included, over the
-//    fake backend (test/fakeBackend.ts) or whatever the test has put in place of the client.
+//    in-process backend (test/appBackend.ts) or whatever the test has put in place of the client.
 //
 // `renderScreen` and `renderApp` run on fake timers (the router's test renderer turns them on): move
 // time with `await advance(ms)`, which also lets pending promises settle.
@@ -21,6 +21,7 @@ import { AuthContext, type AuthContextValue } from '@/services/authContext';
 import { ThemeProvider } from '@/ui/styling';
 import { theme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast';
+import { backendQuiet } from './backendTraffic';
 import { demoSession, demoUser } from './demo';
 
 /** Every route of the app's tree, as the router names them. */
@@ -173,7 +174,8 @@ const realTurn = () =>
 
 /**
  * Moves fake time on in steps of at most 50 ms, letting the promises each step releases settle and the
- * real event loop turn between steps.
+ * real event loop turn between steps. With the in-process backend running, each step also waits for the
+ * answers of the requests in flight (real input and output, which fake time does not move).
  */
 export async function advance(ms = 0): Promise<void> {
   let left = ms;
@@ -183,6 +185,7 @@ export async function advance(ms = 0): Promise<void> {
       await realTurn();
       if (step > 0) await jest.advanceTimersByTimeAsync(step);
       else await Promise.resolve();
+      await backendQuiet();
     });
     left -= step;
   } while (left > 0);

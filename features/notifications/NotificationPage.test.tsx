@@ -2,61 +2,36 @@
 // pressing an entry, answering friend requests, Clear All, live rows, and leaving the page.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+import { supabase } from '@/services/supabase';
+import { type LoginUser, appBackend } from '@/test/appBackend';
 import { demoSession, demoUser } from '@/test/demo';
-import {
-  closeAppClient,
-  createLoginUser,
-  type LoginUser,
-  sql,
-  startAppBackend,
-  type TestServer,
-} from '@/test/inProcessBackend';
-import type * as RenderModule from '@/test/render';
-import type * as ClientModule from '@/services/supabase';
-import type * as PageModule from './NotificationPage';
+import { fakeAuth, Providers, renderScreen } from '@/test/render';
+import NotificationPage from './NotificationPage';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-let client: typeof ClientModule;
-let NotificationPage: (typeof PageModule)['default'];
-// The render helpers mount the app's providers, whose modules create the backend client: they are loaded
-// only once the client's address points at this file's backend.
-let fakeAuth: typeof RenderModule.fakeAuth;
-let Providers: typeof RenderModule.Providers;
-let renderScreen: typeof RenderModule.renderScreen;
+const backend = appBackend();
 let anna: LoginUser;
 let ben: LoginUser;
 let carl: LoginUser;
 
 beforeAll(async () => {
-  server = await startAppBackend();
-  client = require('@/services/supabase');
-  ({ fakeAuth, Providers, renderScreen } = require('@/test/render') as typeof RenderModule);
-  NotificationPage = require('./NotificationPage').default;
-  anna = await createLoginUser(server, { name: 'Anna' });
-  ben = await createLoginUser(server, { name: 'Ben' });
-  carl = await createLoginUser(server, { name: 'Carl' });
-  await sql(server, `update public.users set avatar = 'https://example.test/' || name || '.png' where id in ($1, $2)`, [ben.id, carl.id]);
-  await signIn(anna);
-});
-
-afterAll(async () => {
-  await closeAppClient(client?.supabase);
-  await server?.close();
+  anna = await backend.createUser({ profile: { name: 'Anna' } });
+  ben = await backend.createUser({ profile: { name: 'Ben', avatar: 'https://example.test/Ben.png' } });
+  carl = await backend.createUser({ profile: { name: 'Carl', avatar: 'https://example.test/Carl.png' } });
 });
 
 beforeEach(async () => {
-  await sql(server, 'delete from public.notifications');
-  await sql(server, 'delete from public.friend_requests');
+  await backend.sql('delete from public.notifications');
+  await backend.sql('delete from public.friend_requests');
+  await signIn(anna);
 });
 
 afterEach(() => jest.useRealTimers());
 
 async function signIn(user: LoginUser) {
-  await client.supabase.auth.signOut();
-  const { error } = await client.supabase.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
+  await supabase.auth.signOut();
+  await backend.signIn(user);
 }
 
 /** The auth state as it publishes the signed-in user. */
@@ -71,8 +46,7 @@ let minutes = 0;
 /** A notification written on the server's side; each one is newer than the one before. */
 async function notify(to: LoginUser, type: string, from: LoginUser | null, opts: { entity?: string | null; read?: boolean } = {}) {
   minutes += 1;
-  const [row] = await sql<{ id: string }>(
-    server,
+  const [row] = await backend.sql<{ id: string }>(
     `insert into public.notifications (user_id, type, content, related_user_id, related_entity_id, read, created_at)
      values ($1, $2, 'server text', $3, $4, $5, now() - interval '1 day' + make_interval(mins => $6)) returning id`,
     [to.id, type, from?.id ?? null, opts.entity === undefined ? NO_ENTITY : opts.entity, opts.read ?? false, minutes],
@@ -82,8 +56,7 @@ async function notify(to: LoginUser, type: string, from: LoginUser | null, opts:
 
 /** A pending friend request and the notification it leaves, as the edge function makes them. */
 async function friendRequest(from: LoginUser, to: LoginUser) {
-  const [request] = await sql<{ id: string }>(
-    server,
+  const [request] = await backend.sql<{ id: string }>(
     'insert into public.friend_requests (sender_id, receiver_id) values ($1, $2) returning id',
     [from.id, to.id],
   );
@@ -91,9 +64,9 @@ async function friendRequest(from: LoginUser, to: LoginUser) {
 }
 
 const statusOf = async (request: string) =>
-  (await sql<{ status: string }>(server, 'select status from public.friend_requests where id = $1', [request]))[0]?.status;
+  (await backend.sql<{ status: string }>('select status from public.friend_requests where id = $1', [request]))[0]?.status;
 const rowsOf = async (user: LoginUser) =>
-  sql<{ id: string; read: boolean }>(server, 'select id, read from public.notifications where user_id = $1 order by created_at desc', [user.id]);
+  backend.sql<{ id: string; read: boolean }>('select id, read from public.notifications where user_id = $1 order by created_at desc', [user.id]);
 
 const serverError = () =>
   new Response(JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }), {
@@ -280,9 +253,9 @@ describe('answering a friend request', () => {
 
   it('answers a request already answered the same way as done, and another way as an error', async () => {
     const { request, note } = await friendRequest(ben, anna);
-    await sql(server, `update public.friend_requests set status = 'accepted' where id = $1`, [request]);
+    await backend.sql(`update public.friend_requests set status = 'accepted' where id = $1`, [request]);
     const { request: declined } = await friendRequest(carl, anna);
-    await sql(server, `update public.friend_requests set status = 'declined' where id = $1`, [declined]);
+    await backend.sql(`update public.friend_requests set status = 'declined' where id = $1`, [declined]);
     await openWithEntries();
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from Ben' }));
     expect(await screen.findByText('Friend request accepted')).toBeTruthy();
@@ -308,7 +281,7 @@ describe('answering a friend request', () => {
 
   it('refuses an entry without its sender, and sends nothing', async () => {
     const { request } = await friendRequest(ben, anna);
-    await sql(server, 'update public.notifications set related_user_id = null where related_entity_id = $1', [request]);
+    await backend.sql('update public.notifications set related_user_id = null where related_entity_id = $1', [request]);
     await openWithEntries();
     watcher = watchRequests();
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from someone' }));
@@ -323,7 +296,7 @@ describe('answering a friend request', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from Ben' }));
     view.unmount();
     await waitFor(async () => expect(await statusOf(request)).toBe('accepted'));
-    await waitFor(() => expect(client.supabase.getChannels()).toEqual([]));
+    await waitFor(() => expect(supabase.getChannels()).toEqual([]));
   });
 });
 
@@ -358,7 +331,7 @@ describe('live rows', () => {
   it('shows a new row of the user as it arrives, never someone else\'s, and stops when the page leaves', async () => {
     await notify(anna, 'prayer_comment', ben);
     const view = await openWithEntries();
-    await waitFor(() => expect(client.supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+    await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
 
     await friendRequest(carl, anna);
     await notify(ben, 'trending_prayer', carl);
@@ -367,7 +340,7 @@ describe('live rows', () => {
     expect(entries().map((e) => e.sentence)).toEqual(['Carl sent you a friend request', 'Ben commented on a prayer']);
 
     view.unmount();
-    await waitFor(() => expect(client.supabase.getChannels()).toEqual([]));
+    await waitFor(() => expect(supabase.getChannels()).toEqual([]));
     await notify(anna, 'prayer_comment', carl);
     await act(() => new Promise((r) => setTimeout(r, 300)));
   });

@@ -1,0 +1,270 @@
+// App tests against the real local backend, in this process: PGlite in memory, the app's own backend
+// client (services/supabase.ts, created as usual when first imported), real SQL, row-level security,
+// auth, storage and realtime. `appBackend()` at the top of a test file starts one for the file:
+//
+//   const backend = appBackend();                          // appBackend({ seed: 'demo' }): the demo community
+//   beforeEach(async () => {
+//     const grace = await backend.demoUser({ streak: 0 });  // demo.ts's user, its row as demoProfile() gives it
+//     await backend.signIn(grace);                          // the app's client signed in
+//   });
+//   ...
+//   expect(backend.rpcCalls('can_create_prayer')).toHaveLength(2);
+//   expect(await backend.sql('select streak from public.users where id = $1', [grace.id])).toEqual([{ streak: 0 }]);
+//
+// The app's client reaches the backend at its build address (test/backendTraffic.ts); every request it
+// sends there is kept in `requests` (emptied before each test). After each test the client is signed
+// out and its channels closed. Where a test must force an exact answer or failure, test/scriptedClient.ts
+// answers the tables and procedures and test/heldBackend.ts holds requests open; a spy on the client
+// (`jest.spyOn(supabase.auth, 'signOut')`) forces one answer of the rest.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
+import { SEED_FILE } from '@/server/migrate';
+import { startTestServer, type TestServer } from '@/server/testing';
+import type * as ProfileModule from '@/services/profile';
+import type * as ClientModule from '@/services/supabase';
+import { routed, traffic } from './backendTraffic';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, demoProfile } from './demo';
+import type * as HeldModule from './heldBackend';
+
+export { type TestServer };
+type UserProfile = ProfileModule.UserProfile;
+
+export interface LoginUser {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** A request of the app to its backend. */
+export interface BackendRequest {
+  method: string;
+  /** The path, e.g. "/rest/v1/rpc/can_create_prayer" or "/auth/v1/token". */
+  path: string;
+  /** The query's parameters: the select list, filters ("eq.grace"), order, grant type... */
+  query: URLSearchParams;
+  /** The body, parsed when it is JSON. */
+  body: unknown;
+}
+
+export interface AppBackend {
+  readonly server: TestServer;
+  /** The app's requests since the test began, in order. */
+  readonly requests: BackendRequest[];
+  /** The arguments of each call of a procedure, in order. */
+  rpcCalls(name: string): Record<string, unknown>[];
+  /** The requests to a table, or those of one method (GET reads, POST inserts, PATCH updates, DELETE). */
+  tableRequests(table: string, method?: string): BackendRequest[];
+  /** Runs one statement as the database owner (row-level security does not apply). */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** A user who can sign in with a password, with a complete profile (and the given columns of it). */
+  createUser(options?: { id?: string; email?: string; password?: string; profile?: Partial<UserProfile> }): Promise<LoginUser>;
+  /** The demo user of test/demo.ts (made on first use), its row written as `demoProfile(profile)` gives it. */
+  demoUser(profile?: Partial<UserProfile>): Promise<LoginUser>;
+  /** Writes columns of a user's row as the database owner. */
+  setProfile(userId: string, profile: Partial<UserProfile>): Promise<void>;
+  /** Signs the app's client in with the user's password. */
+  signIn(user: LoginUser): Promise<Session>;
+  /** A session of the user, kept where the app's client keeps its own: what a restart of the app finds. */
+  keepSession(user: LoginUser): Promise<Session>;
+}
+
+const PROFILE_COLUMNS: (keyof UserProfile)[] = [
+  'name',
+  'username',
+  'avatar',
+  'bio',
+  'denomination',
+  'language',
+  'daily_prayer_limit',
+  'streak',
+  'last_streak_day',
+  'streak_updated_at',
+  'prayers_sent',
+  'total_prayer_time',
+  'created_at',
+  'push_token',
+  'notification_preferences',
+];
+
+function urlOf(input: unknown): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  return String((input as { url?: unknown }).url ?? input);
+}
+
+function parsed(body: unknown): unknown {
+  if (typeof body !== 'string') return body ?? null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+// Statuses whose answer has no body.
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/**
+ * A fetch that sends what is addressed to the app's backend to the running one (through Node's own
+ * fetch: the test setup installs Expo's, which needs the native networking module) and keeps each
+ * request. Clients of the test's own that talk to the server at its address are not kept; anything
+ * else goes to `other`. An answer counts as in flight until its body has arrived.
+ */
+function routedFetch(nodeFetch: typeof fetch, other: typeof fetch, requests: BackendRequest[]): typeof fetch {
+  return async (input, init) => {
+    const url = urlOf(input);
+    const to = routed(url);
+    if (to === url) return (url.startsWith(`${traffic().target}/`) ? nodeFetch : other)(input, init);
+    const target = new URL(to);
+    requests.push({
+      method: (init?.method ?? 'GET').toUpperCase(),
+      path: target.pathname,
+      query: target.searchParams,
+      body: parsed(init?.body),
+    });
+    traffic().inFlight += 1;
+    try {
+      const answer = await nodeFetch(to, init);
+      const body = NO_BODY.has(answer.status) ? null : await answer.arrayBuffer();
+      const Answer = answer.constructor as typeof Response;
+      return new Answer(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    } finally {
+      traffic().inFlight -= 1;
+    }
+  };
+}
+
+// The app's modules are loaded when the test first uses them, not by this module: a test that loads
+// copies of the app apart (jest.isolateModules) gives each its own stand-ins of the native modules only
+// while the file's own registry holds none yet.
+const app = () => require('@/services/supabase') as typeof ClientModule;
+const profileService = () => require('@/services/profile') as typeof ProfileModule;
+
+/**
+ * Closes a client's channels and its realtime socket. The socket's disconnect always leaves a 10-second
+ * timer, and closing the last channel schedules a disconnect: the one scheduled earlier is cancelled,
+ * and the rest runs on a fake clock that follows the real one (so the socket really closes), whose
+ * timers still pending are dropped with it. Ends on the real clock.
+ */
+async function closeChannels(client: SupabaseClient): Promise<void> {
+  (client.realtime as unknown as { _cancelPendingDisconnect?: () => void })._cancelPendingDisconnect?.();
+  jest.useFakeTimers({ advanceTimers: true });
+  try {
+    if (client === app().supabase) {
+      // The profile service lets go of its channel, as at a sign-out, rather than leave it later.
+      profileService().cleanupProfileSubscription();
+      await profileService().profileChannelSettled();
+    }
+    await client.removeAllChannels();
+    await client.realtime.disconnect();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** Signs an app client out and closes its channels and realtime socket, so that jest can end. */
+export async function closeAppClient(client: SupabaseClient | undefined): Promise<void> {
+  if (!client) return;
+  await client.auth.signOut();
+  await client.auth.stopAutoRefresh();
+  await closeChannels(client);
+}
+
+let made = 0;
+
+/** Starts the in-process backend for this test file (before its first test) and stops it after the last. */
+export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
+  let server: TestServer | null = null;
+  const requests: BackendRequest[] = [];
+  const g = globalThis as { fetch: typeof fetch; __nodeFetch?: typeof fetch };
+  let previousFetch: typeof fetch | null = null;
+
+  const running = (): TestServer => {
+    if (!server) throw new Error('the app backend runs from the first test of the file on');
+    return server;
+  };
+  const sql = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    (await running().ctx.db.query<T>(text, params)).rows;
+
+  const setProfile = async (userId: string, profile: Partial<UserProfile>) => {
+    const columns = PROFILE_COLUMNS.filter((column) => column in profile);
+    if (columns.length === 0) return;
+    const values = columns.map((column) => {
+      const value = profile[column];
+      return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
+    });
+    await sql(`update public.users set ${columns.map((c, i) => `${c} = $${i + 2}`).join(', ')} where id = $1`, [userId, ...values]);
+  };
+
+  const createUser: AppBackend['createUser'] = async ({ id, email, password, profile } = {}) => {
+    made += 1;
+    const secret = password ?? `pw-${made}-secret`;
+    const user = await running().createUser({ id, email });
+    await sql('update auth.users set encrypted_password = $2 where id = $1', [user.id, bcrypt.hashSync(secret, 4)]);
+    await setProfile(user.id, { name: `User ${made}`, username: `user_${user.id.slice(0, 8)}_${made}`, ...profile });
+    return { id: user.id, email: user.email, password: secret };
+  };
+
+  const signInElsewhere = async (user: LoginUser): Promise<Session> => {
+    const client = createClient(running().url, running().anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { data, error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+    if (error || !data.session) throw error ?? new Error(`no session for ${user.email}`);
+    return data.session;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer(options.seed === 'demo' ? { skipSeed: false, seedFile: SEED_FILE, jwtSecret: traffic().secret } : { jwtSecret: traffic().secret });
+    traffic().target = server.url;
+    if (!g.__nodeFetch) throw new Error("Node's fetch is not available in this test environment");
+    previousFetch = g.fetch;
+    g.fetch = routedFetch(g.__nodeFetch, previousFetch, requests);
+  });
+
+  beforeEach(() => {
+    requests.length = 0;
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    await closeChannels(app().supabase);
+    await app().supabase.auth.signOut({ scope: 'local' });
+  });
+
+  afterAll(async () => {
+    await closeAppClient(app().supabase);
+    if (previousFetch) g.fetch = previousFetch;
+    traffic().target = null;
+    await server?.close();
+  });
+
+  return {
+    get server() {
+      return running();
+    },
+    requests,
+    rpcCalls: (name) =>
+      requests.filter((r) => r.path === `/rest/v1/rpc/${name}`).map((r) => (r.body ?? {}) as Record<string, unknown>),
+    tableRequests: (table, method) =>
+      requests.filter((r) => r.path === `/rest/v1/${table}` && (method === undefined || r.method === method)),
+    sql,
+    createUser,
+    async demoUser(profile = {}) {
+      const [known] = await sql('select 1 from auth.users where id = $1', [DEMO_USER_ID]);
+      const demo = { id: DEMO_USER_ID, email: DEMO_EMAIL, password: DEMO_PASSWORD };
+      if (!known) await createUser({ ...demo, profile: demoProfile(profile) });
+      else await setProfile(DEMO_USER_ID, demoProfile(profile));
+      return demo;
+    },
+    setProfile,
+    async signIn(user) {
+      const { data, error } = await app().supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+      if (error || !data.session) throw error ?? new Error(`no session for ${user.email}`);
+      return data.session;
+    },
+    async keepSession(user) {
+      const session = await signInElsewhere(user);
+      await (require('./heldBackend') as typeof HeldModule).keepSession(session);
+      return session;
+    },
+  };
+}

@@ -63,7 +63,7 @@ export interface AppBackend {
   /** Writes columns of a user's row as the database owner. */
   setProfile(userId: string, profile: Partial<UserProfile>): Promise<void>;
   /** Signs the app's client in with the user's password. */
-  signIn(user: LoginUser): Promise<Session>;
+  signIn(user: Pick<LoginUser, 'email' | 'password'>): Promise<Session>;
   /** A session of the user, kept where the app's client keeps its own: what a restart of the app finds. */
   keepSession(user: LoginUser): Promise<Session>;
 }

@@ -48,8 +48,10 @@ export interface BackendRequest {
 
 export interface AppBackend {
   readonly server: TestServer;
-  /** The app's requests since the test began, in order. */
+  /** The app's requests since the test began, in order (those made while offline too). */
   readonly requests: BackendRequest[];
+  /** Offline (until the end of the test): every request of the app fails as one without network does. */
+  setOffline(offline: boolean): void;
   /** The arguments of each call of a procedure, in order. */
   rpcCalls(name: string): Record<string, unknown>[];
   /** The requests to a table, or those of one method (GET reads, POST inserts, PATCH updates, DELETE). */
@@ -110,7 +112,12 @@ const NO_BODY = new Set([101, 204, 205, 304]);
  * request. Clients of the test's own that talk to the server at its address are not kept; anything
  * else goes to `other`. An answer counts as in flight until its body has arrived.
  */
-function routedFetch(nodeFetch: typeof fetch, other: typeof fetch, requests: BackendRequest[]): typeof fetch {
+function routedFetch(
+  nodeFetch: typeof fetch,
+  other: typeof fetch,
+  requests: BackendRequest[],
+  offline: () => boolean,
+): typeof fetch {
   return async (input, init) => {
     const url = urlOf(input);
     const to = routed(url);
@@ -122,6 +129,8 @@ function routedFetch(nodeFetch: typeof fetch, other: typeof fetch, requests: Bac
       query: target.searchParams,
       body: parsed(init?.body),
     });
+    // What the phone's fetch throws without a network.
+    if (offline()) throw new TypeError('Network request failed');
     traffic().inFlight += 1;
     try {
       const answer = await nodeFetch(to, init);
@@ -176,6 +185,7 @@ let made = 0;
 export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
   let server: TestServer | null = null;
   const requests: BackendRequest[] = [];
+  let offline = false;
   const g = globalThis as { fetch: typeof fetch; __nodeFetch?: typeof fetch };
   let previousFetch: typeof fetch | null = null;
 
@@ -217,7 +227,7 @@ export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
     traffic().target = server.url;
     if (!g.__nodeFetch) throw new Error("Node's fetch is not available in this test environment");
     previousFetch = g.fetch;
-    g.fetch = routedFetch(g.__nodeFetch, previousFetch, requests);
+    g.fetch = routedFetch(g.__nodeFetch, previousFetch, requests, () => offline);
   });
 
   beforeEach(() => {
@@ -225,6 +235,7 @@ export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
   });
 
   afterEach(async () => {
+    offline = false;
     jest.useRealTimers();
     await closeChannels(app().supabase);
     await app().supabase.auth.signOut({ scope: 'local' });
@@ -242,6 +253,9 @@ export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
       return running();
     },
     requests,
+    setOffline(value) {
+      offline = value;
+    },
     rpcCalls: (name) =>
       requests.filter((r) => r.path === `/rest/v1/rpc/${name}`).map((r) => (r.body ?? {}) as Record<string, unknown>),
     tableRequests: (table, method) =>

@@ -19,6 +19,7 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
 import { SEED_FILE } from '@/server/migrate';
+import { type StartOptions } from '@/server/index';
 import { startTestServer, type TestServer } from '@/server/testing';
 import type * as ProfileModule from '@/services/profile';
 import type * as ClientModule from '@/services/supabase';
@@ -66,8 +67,12 @@ export interface AppBackend {
   setProfile(userId: string, profile: Partial<UserProfile>): Promise<void>;
   /** Signs the app's client in with the user's password. */
   signIn(user: Pick<LoginUser, 'email' | 'password'>): Promise<Session>;
+  /** A fresh session of the user, signed in apart from the app's client. */
+  sessionOf(user: Pick<LoginUser, 'email' | 'password'>): Promise<Session>;
   /** A session of the user, kept where the app's client keeps its own: what a restart of the app finds. */
-  keepSession(user: LoginUser): Promise<Session>;
+  keepSession(user: Pick<LoginUser, 'email' | 'password'>): Promise<Session>;
+  /** The one-time code of the newest mail to the address. */
+  codeMailedTo(email: string): string | undefined;
 }
 
 const PROFILE_COLUMNS: (keyof UserProfile)[] = [
@@ -181,8 +186,11 @@ export async function closeAppClient(client: SupabaseClient | undefined): Promis
 
 let made = 0;
 
-/** Starts the in-process backend for this test file (before its first test) and stops it after the last. */
-export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
+/**
+ * Starts the in-process backend for this test file (before its first test) and stops it after the last:
+ * with the demo community when asked, and with any other of the server's settings.
+ */
+export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {}): AppBackend {
   let server: TestServer | null = null;
   const requests: BackendRequest[] = [];
   let offline = false;
@@ -215,7 +223,7 @@ export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
     return { id: user.id, email: user.email, password: secret };
   };
 
-  const signInElsewhere = async (user: LoginUser): Promise<Session> => {
+  const sessionOf = async (user: Pick<LoginUser, 'email' | 'password'>): Promise<Session> => {
     const client = createClient(running().url, running().anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const { data, error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
     if (error || !data.session) throw error ?? new Error(`no session for ${user.email}`);
@@ -223,7 +231,8 @@ export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
   };
 
   beforeAll(async () => {
-    server = await startTestServer(options.seed === 'demo' ? { skipSeed: false, seedFile: SEED_FILE, jwtSecret: traffic().secret } : { jwtSecret: traffic().secret });
+    const seed = options.seed === 'demo' ? { skipSeed: false, seedFile: SEED_FILE } : {};
+    server = await startTestServer({ ...options.server, ...seed, jwtSecret: traffic().secret });
     traffic().target = server.url;
     if (!g.__nodeFetch) throw new Error("Node's fetch is not available in this test environment");
     previousFetch = g.fetch;
@@ -275,8 +284,10 @@ export function appBackend(options: { seed?: 'demo' } = {}): AppBackend {
       if (error || !data.session) throw error ?? new Error(`no session for ${user.email}`);
       return data.session;
     },
+    sessionOf,
+    codeMailedTo: (email) => running().ctx.outbox.mails({ to: email })[0]?.code,
     async keepSession(user) {
-      const session = await signInElsewhere(user);
+      const session = await sessionOf(user);
       await (require('./heldBackend') as typeof HeldModule).keepSession(session);
       return session;
     },

@@ -61,7 +61,10 @@ export interface AppBackend {
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** A user who can sign in with a password, with a complete profile (and the given columns of it). */
   createUser(options?: { id?: string; email?: string; password?: string; profile?: Partial<UserProfile> }): Promise<LoginUser>;
-  /** The demo user of test/demo.ts (made on first use), its row written as `demoProfile(profile)` gives it. */
+  /**
+   * The demo user of test/demo.ts (made on first use) with the demo password, its row written as
+   * `demoProfile(profile)` gives it.
+   */
   demoUser(profile?: Partial<UserProfile>): Promise<LoginUser>;
   /** Writes columns of a user's row as the database owner. */
   setProfile(userId: string, profile: Partial<UserProfile>): Promise<void>;
@@ -214,11 +217,14 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
     await sql(`update public.users set ${columns.map((c, i) => `${c} = $${i + 2}`).join(', ')} where id = $1`, [userId, ...values]);
   };
 
+  const setPassword = (userId: string, password: string) =>
+    sql('update auth.users set encrypted_password = $2 where id = $1', [userId, bcrypt.hashSync(password, 4)]);
+
   const createUser: AppBackend['createUser'] = async ({ id, email, password, profile } = {}) => {
     made += 1;
     const secret = password ?? `pw-${made}-secret`;
     const user = await running().createUser({ id, email });
-    await sql('update auth.users set encrypted_password = $2 where id = $1', [user.id, bcrypt.hashSync(secret, 4)]);
+    await setPassword(user.id, secret);
     await setProfile(user.id, { name: `User ${made}`, username: `user_${user.id.slice(0, 8)}_${made}`, ...profile });
     return { id: user.id, email: user.email, password: secret };
   };
@@ -274,8 +280,12 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
     async demoUser(profile = {}) {
       const [known] = await sql('select 1 from auth.users where id = $1', [DEMO_USER_ID]);
       const demo = { id: DEMO_USER_ID, email: DEMO_EMAIL, password: DEMO_PASSWORD };
-      if (!known) await createUser({ ...demo, profile: demoProfile(profile) });
-      else await setProfile(DEMO_USER_ID, demoProfile(profile));
+      if (!known) {
+        await createUser({ ...demo, profile: demoProfile(profile) });
+      } else {
+        await setPassword(DEMO_USER_ID, DEMO_PASSWORD);
+        await setProfile(DEMO_USER_ID, demoProfile(profile));
+      }
       return demo;
     },
     setProfile,

@@ -57,6 +57,11 @@ export interface AppBackend {
   rpcCalls(name: string): Record<string, unknown>[];
   /** The requests to a table, or those of one method (GET reads, POST inserts, PATCH updates, DELETE). */
   tableRequests(table: string, method?: string): BackendRequest[];
+  /**
+   * Pins the time of the backend's own rules (cooldowns, boosters, streak days: `app.now()`) until the end
+   * of the test, or lets it run again with null.
+   */
+  pinClock(at: Date | null): Promise<void>;
   /** Runs one statement as the database owner (row-level security does not apply). */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** A user who can sign in with a password, with a complete profile (and the given columns of it). */
@@ -144,7 +149,12 @@ function routedFetch(
       const answer = await nodeFetch(to, init);
       const body = NO_BODY.has(answer.status) ? null : await answer.arrayBuffer();
       const Answer = answer.constructor as typeof Response;
-      return new Answer(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+      const kept = new Answer(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+      // Read as text or JSON (the client library's ways) without further input and output: the app takes the
+      // answer in within the turns the backend is waited for.
+      const text = body ? new TextDecoder().decode(body) : '';
+      if (process.env.DBG_APP) console.log('DBGREQ', target.pathname, answer.status, text.slice(0, 300));
+      return Object.assign(kept, { text: async () => text, json: async () => JSON.parse(text) as unknown });
     } finally {
       traffic().inFlight -= 1;
     }
@@ -251,6 +261,7 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
 
   afterEach(async () => {
     offline = false;
+    await sql('delete from app.clock');
     jest.useRealTimers();
     await closeChannels(app().supabase);
     await app().supabase.auth.signOut({ scope: 'local' });
@@ -276,6 +287,10 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
     tableRequests: (table, method) =>
       requests.filter((r) => r.path === `/rest/v1/${table}` && (method === undefined || r.method === method)),
     sql,
+    async pinClock(at) {
+      await sql('delete from app.clock');
+      if (at) await sql('insert into app.clock (id, fixed_now) values (true, $1)', [at.toISOString()]);
+    },
     createUser,
     async demoUser(profile = {}) {
       const [known] = await sql('select 1 from auth.users where id = $1', [DEMO_USER_ID]);

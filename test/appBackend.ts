@@ -43,6 +43,8 @@ export interface BackendRequest {
   path: string;
   /** The query's parameters: the select list, filters ("eq.grace"), order, grant type... */
   query: URLSearchParams;
+  /** Its headers (an `accept` of "application/vnd.pgrst.object+json" asks for a single row). */
+  headers: Headers;
   /** The body, parsed when it is JSON. */
   body: unknown;
 }
@@ -140,6 +142,7 @@ function routedFetch(
       method: (init?.method ?? 'GET').toUpperCase(),
       path: target.pathname,
       query: target.searchParams,
+      headers: new Headers(init?.headers),
       body: parsed(init?.body),
     });
     // What the phone's fetch throws without a network.
@@ -153,7 +156,6 @@ function routedFetch(
       // Read as text or JSON (the client library's ways) without further input and output: the app takes the
       // answer in within the turns the backend is waited for.
       const text = body ? new TextDecoder().decode(body) : '';
-      if (process.env.DBG_APP) console.log('DBGREQ', target.pathname, answer.status, text.slice(0, 300));
       return Object.assign(kept, { text: async () => text, json: async () => JSON.parse(text) as unknown });
     } finally {
       traffic().inFlight -= 1;

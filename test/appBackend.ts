@@ -17,6 +17,7 @@
 // answers the tables and procedures and test/heldBackend.ts holds requests open; a spy on the client
 // (`jest.spyOn(supabase.auth, 'signOut')`) forces one answer of the rest.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { configure } from '@testing-library/react-native';
 import bcrypt from 'bcryptjs';
 import { SEED_FILE } from '@/server/migrate';
 import { type StartOptions } from '@/server/index';
@@ -249,6 +250,9 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
   };
 
   beforeAll(async () => {
+    // The backend answers in real time, which a machine busy with other test runs stretches: waits for what
+    // it answers allow for that.
+    configure({ asyncUtilTimeout: 10_000 });
     const seed = options.seed === 'demo' ? { skipSeed: false, seedFile: SEED_FILE } : {};
     server = await startTestServer({ ...options.server, ...seed, jwtSecret: traffic().secret });
     traffic().target = server.url;

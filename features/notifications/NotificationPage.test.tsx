@@ -6,6 +6,7 @@ import { supabase } from '@/services/supabase';
 import { type LoginUser, appBackend } from '@/test/appBackend';
 import { demoSession, demoUser } from '@/test/demo';
 import { fakeAuth, Providers, renderScreen } from '@/test/render';
+import { scriptBackend } from '@/test/scriptedClient';
 import NotificationPage from './NotificationPage';
 
 jest.setTimeout(60_000);
@@ -27,7 +28,10 @@ beforeEach(async () => {
   await signIn(anna);
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function signIn(user: LoginUser) {
   await supabase.auth.signOut();
@@ -68,32 +72,7 @@ const statusOf = async (request: string) =>
 const rowsOf = async (user: LoginUser) =>
   backend.sql<{ id: string; read: boolean }>('select id, read from public.notifications where user_id = $1 order by created_at desc', [user.id]);
 
-const serverError = () =>
-  new Response(JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }), {
-    status: 500,
-    headers: { 'Content-Type': 'application/json' },
-  });
-
-type Intercept = (url: string, init: RequestInit | undefined) => Promise<Response> | undefined;
-
-/** Watches the client's requests; an interceptor may answer one in place of the backend. */
-function watchRequests(intercept?: Intercept) {
-  const g = globalThis as unknown as { fetch: typeof fetch };
-  const real = g.fetch;
-  const calls: { url: string; method: string; body: string }[] = [];
-  g.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    calls.push({ url, method: init?.method ?? 'GET', body: typeof init?.body === 'string' ? init.body : '' });
-    return intercept?.(url, init) ?? real(input, init);
-  }) as typeof fetch;
-  return { calls, restore: () => void (g.fetch = real) };
-}
-let watcher: ReturnType<typeof watchRequests> | null = null;
-afterEach(() => {
-  watcher?.restore();
-  watcher = null;
-});
-const functionCalls = () => watcher?.calls.filter((c) => c.url.includes('/functions/v1/handle-friend-request')) ?? [];
+const functionCalls = () => backend.requests.filter((r) => r.path === '/functions/v1/handle-friend-request');
 
 /** Opens the page for a user on the real clock (the router's renderer starts fake timers). */
 function openPage(user: LoginUser = anna) {
@@ -168,7 +147,9 @@ describe('the list', () => {
 
   it('tells the user when the list cannot be loaded', async () => {
     await notify(anna, 'prayer_comment', ben);
-    watcher = watchRequests((url) => (url.includes('/rest/v1/notifications') ? Promise.resolve(serverError()) : undefined));
+    scriptBackend((call) =>
+      call.name === 'notifications' ? { data: null, error: { code: 'XX000', message: 'internal error' } } : { data: null },
+    );
     openPage();
     expect(await screen.findByText('Error loading notifications')).toBeTruthy();
     expect(screen.getByText('Please try again later')).toBeTruthy();
@@ -210,10 +191,9 @@ describe('pressing an entry', () => {
     const request = '5a5a5a5a-0000-4000-8000-000000000005';
     await notify(anna, 'prayer_answered', carl, { entity: request, read: true });
     const view = await openWithEntries();
-    watcher = watchRequests();
     fireEvent.press(screen.getByText('Carl marked a prayer as answered'));
     await waitFor(() => expect(view.getPathname()).toBe(`/prayer/${request}`));
-    expect(watcher.calls.filter((c) => c.method === 'PATCH')).toEqual([]);
+    expect(backend.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 
   it('marks an entry without the request it is about read, and opens nothing', async () => {
@@ -230,14 +210,13 @@ describe('answering a friend request', () => {
     const { request } = await friendRequest(ben, anna);
     await notify(anna, 'prayer_comment', carl);
     await openWithEntries();
-    watcher = watchRequests();
     const accept = screen.getByRole('button', { name: 'Accept friend request from Ben' });
     fireEvent.press(accept);
     fireEvent.press(accept);
     fireEvent.press(screen.getByRole('button', { name: 'Decline friend request from Ben' }));
     expect(await screen.findByText('Friend request accepted')).toBeTruthy();
     expect(functionCalls()).toHaveLength(1);
-    expect(JSON.parse(functionCalls()[0].body)).toEqual({ operation: 'accept', senderId: ben.id, receiverId: anna.id, requestId: request });
+    expect(functionCalls()[0].body).toEqual({ operation: 'accept', senderId: ben.id, receiverId: anna.id, requestId: request });
     expect(await statusOf(request)).toBe('accepted');
     expect(entries().map((e) => e.sentence)).toEqual(['Carl commented on a prayer']);
   });
@@ -269,11 +248,9 @@ describe('answering a friend request', () => {
   it('treats an answer without the request as a failure, and keeps the entry', async () => {
     await friendRequest(ben, anna);
     await openWithEntries();
-    watcher = watchRequests((url) =>
-      url.includes('/functions/v1/handle-friend-request')
-        ? Promise.resolve(new Response(JSON.stringify({ data: {} }), { status: 200, headers: { 'Content-Type': 'application/json' } }))
-        : undefined,
-    );
+    // The function always answers with the request it handled: an answer without one is scripted.
+    const functions = Object.getPrototypeOf(supabase.functions) as typeof supabase.functions;
+    jest.spyOn(functions, 'invoke').mockResolvedValueOnce({ data: { data: {} }, error: null, response: undefined } as never);
     fireEvent.press(screen.getByRole('button', { name: 'Decline friend request from Ben' }));
     expect(await screen.findByText('Could not decline friend request')).toBeTruthy();
     expect(entries().map((e) => e.sentence)).toEqual(['Ben sent you a friend request']);
@@ -283,7 +260,6 @@ describe('answering a friend request', () => {
     const { request } = await friendRequest(ben, anna);
     await backend.sql('update public.notifications set related_user_id = null where related_entity_id = $1', [request]);
     await openWithEntries();
-    watcher = watchRequests();
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from someone' }));
     expect(await screen.findByText('Invalid friend request notification')).toBeTruthy();
     expect(functionCalls()).toEqual([]);
@@ -317,9 +293,7 @@ describe('Clear All', () => {
   it('keeps the list when clearing fails', async () => {
     await notify(anna, 'prayer_comment', ben);
     await openWithEntries();
-    watcher = watchRequests((url, init) =>
-      url.includes('/rest/v1/notifications') && init?.method === 'DELETE' ? Promise.reject(new TypeError('Network request failed')) : undefined,
-    );
+    backend.setOffline(true);
     fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     expect(await screen.findByText('Could not clear notifications')).toBeTruthy();
     expect(entries()).toHaveLength(1);

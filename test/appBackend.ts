@@ -24,7 +24,7 @@ import { type StartOptions } from '@/server/index';
 import { startTestServer, type TestServer } from '@/server/testing';
 import type * as ProfileModule from '@/services/profile';
 import type * as ClientModule from '@/services/supabase';
-import { routed, traffic } from './backendTraffic';
+import { bodyOf, routed, traffic, urlOf } from './backendTraffic';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, demoProfile } from './demo';
 import type * as HeldModule from './heldBackend';
 
@@ -104,21 +104,6 @@ const PROFILE_COLUMNS: (keyof UserProfile)[] = [
   'notification_preferences',
 ];
 
-function urlOf(input: unknown): string {
-  if (typeof input === 'string') return input;
-  if (input instanceof URL) return input.href;
-  return String((input as { url?: unknown }).url ?? input);
-}
-
-function parsed(body: unknown): unknown {
-  if (typeof body !== 'string') return body ?? null;
-  try {
-    return JSON.parse(body);
-  } catch {
-    return body;
-  }
-}
-
 // Statuses whose answer has no body.
 const NO_BODY = new Set([101, 204, 205, 304]);
 
@@ -144,7 +129,7 @@ function routedFetch(
       path: target.pathname,
       query: target.searchParams,
       headers: new Headers(init?.headers),
-      body: parsed(init?.body),
+      body: bodyOf(init?.body),
     });
     // What the phone's fetch throws without a network.
     if (offline()) throw new TypeError('Network request failed');

@@ -44,6 +44,23 @@ export function routed(url: string): string {
   return url;
 }
 
+/** The address of a request given as text, a URL or a Request. */
+export function urlOf(input: unknown): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  return String((input as { url?: unknown }).url ?? input);
+}
+
+/** A request's body, parsed when it is JSON text. */
+export function bodyOf(body: unknown): unknown {
+  if (typeof body !== 'string') return body ?? null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
 const realTimers = () => jest.requireActual('timers') as typeof NodeTimers;
 const realTurn = () => new Promise<void>((resolve) => realTimers().setImmediate(resolve));
 const realPause = (ms: number) => new Promise<void>((resolve) => realTimers().setTimeout(resolve, ms));

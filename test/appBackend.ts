@@ -154,6 +154,7 @@ function routedFetch(
 // while the file's own registry holds none yet.
 const app = () => require('@/services/supabase') as typeof ClientModule;
 const profileService = () => require('@/services/profile') as typeof ProfileModule;
+const held = () => require('./heldBackend') as typeof HeldModule;
 
 /**
  * Closes a client's channels and its realtime socket. The socket's disconnect always leaves a 10-second
@@ -304,7 +305,7 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
     codeMailedTo: (email) => running().ctx.outbox.mails({ to: email })[0]?.code,
     async keepSession(user) {
       const session = await sessionOf(user);
-      await (require('./heldBackend') as typeof HeldModule).keepSession(session);
+      await held().keepSession(session);
       return session;
     },
   };

@@ -2,7 +2,7 @@
 // Prefer an in-memory fake that behaves like the module to a bare mock.
 import type WebSocketOfNode from 'ws';
 import { endAppResources } from '../services/lifetime';
-import type * as Traffic from './backendTraffic';
+import { routed } from './backendTraffic';
 
 // Screens rendered inside the whole route tree and its providers take seconds on a busy machine (the test
 // run shares its cores with the backend suites): no app case may depend on jest's 5-second default.
@@ -84,7 +84,6 @@ jest.mock('expo-localization', () => {
 // app's backend goes to the test file's in-process backend when it runs one (test/backendTraffic.ts).
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   const NodeWebSocket: typeof WebSocketOfNode = require('ws');
-  const { routed } = require('./backendTraffic') as typeof Traffic;
   class RoutedWebSocket extends NodeWebSocket {
     constructor(address: string | URL, ...rest: unknown[]) {
       super(routed(String(address)), ...(rest as []));

@@ -22,16 +22,15 @@ const BOOSTERS = { boosters_remaining: 2, monthly_limit: 3, reset_date: '2026-04
 
 /**
  * The demo user signed in and the backend answering for real: its row with the changes given, its
- * boosters (refilled on the reset day), whether the reset is still to be told, and a request posted
+ * boosters (refilled on 10 April), whether a reset is still to be told, and a request posted
  * `postedAgoMs` before NOW (none by default).
  */
 async function setUp({
   profile = {},
   boosters = 2,
-  boostersResetAt = '2026-04-10T00:00:00Z',
   resetToTell = false,
   postedAgoMs = null as number | null,
-}: { profile?: Partial<UserProfile>; boosters?: number; boostersResetAt?: string; resetToTell?: boolean; postedAgoMs?: number | null } = {}) {
+}: { profile?: Partial<UserProfile>; boosters?: number; resetToTell?: boolean; postedAgoMs?: number | null } = {}) {
   await backend.pinClock(NOW);
   await backend.signIn(await backend.demoUser(profile));
   await backend.sql('delete from public.prayers where user_id = $1', [DEMO_USER_ID]);
@@ -39,7 +38,7 @@ async function setUp({
     `insert into app.user_private (user_id, last_post_at, boosters_remaining, boosters_reset_at, booster_reset_notice)
      values ($1, $2, $3, $4, $5)
      on conflict (user_id) do update set last_post_at = $2, boosters_remaining = $3, boosters_reset_at = $4, booster_reset_notice = $5`,
-    [DEMO_USER_ID, postedAgoMs === null ? null : new Date(NOW.getTime() - postedAgoMs).toISOString(), boosters, boostersResetAt, resetToTell],
+    [DEMO_USER_ID, postedAgoMs === null ? null : new Date(NOW.getTime() - postedAgoMs).toISOString(), boosters, '2026-04-10T00:00:00Z', resetToTell],
   );
 }
 

@@ -156,26 +156,31 @@ const app = () => require('@/services/supabase') as typeof ClientModule;
 const profileService = () => require('@/services/profile') as typeof ProfileModule;
 const held = () => require('./heldBackend') as typeof HeldModule;
 
-/**
- * Closes a client's channels and its realtime socket. The socket's disconnect always leaves a 10-second
- * timer, and closing the last channel schedules a disconnect: the one scheduled earlier is cancelled,
- * and the rest runs on a fake clock that follows the real one (so the socket really closes), whose
- * timers still pending are dropped with it. Ends on the real clock.
- */
-async function closeChannels(client: SupabaseClient): Promise<void> {
+const cancelPendingDisconnect = (client: SupabaseClient) =>
   (client.realtime as unknown as { _cancelPendingDisconnect?: () => void })._cancelPendingDisconnect?.();
+
+/**
+ * Runs `work` on a fake clock that follows the real one, so that what it waits for really happens, while
+ * the timers it leaves (the time limits of a channel's leave, the 10 seconds a disconnect allows, the
+ * disconnect that closing the last channel schedules) are dropped with the clock. Ends on the real clock.
+ */
+async function withPassingTimers(work: () => Promise<void>): Promise<void> {
   jest.useFakeTimers({ advanceTimers: true });
   try {
-    if (client === app().supabase) {
-      // The profile service lets go of its channel, as at a sign-out, rather than leave it later.
-      profileService().cleanupProfileSubscription();
-      await profileService().profileChannelSettled();
-    }
-    await client.removeAllChannels();
-    await client.realtime.disconnect();
+    await work();
   } finally {
     jest.useRealTimers();
   }
+}
+
+/** Leaves the app client's channels (the profile service's too, as at a sign-out); its socket stays for the next test. */
+function leaveChannels(client: SupabaseClient): Promise<void> {
+  return withPassingTimers(async () => {
+    profileService().cleanupProfileSubscription();
+    await profileService().profileChannelSettled();
+    for (const channel of client.getChannels()) await client.removeChannel(channel);
+    cancelPendingDisconnect(client);
+  });
 }
 
 /** Signs an app client out and closes its channels and realtime socket, so that jest can end. */
@@ -183,7 +188,11 @@ export async function closeAppClient(client: SupabaseClient | undefined): Promis
   if (!client) return;
   await client.auth.signOut();
   await client.auth.stopAutoRefresh();
-  await closeChannels(client);
+  cancelPendingDisconnect(client);
+  await withPassingTimers(async () => {
+    await client.removeAllChannels();
+    await client.realtime.disconnect();
+  });
 }
 
 let made = 0;
@@ -255,7 +264,7 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
     offline = false;
     await sql('delete from app.clock');
     jest.useRealTimers();
-    await closeChannels(app().supabase);
+    await leaveChannels(app().supabase);
     await app().supabase.auth.signOut({ scope: 'local' });
   });
 

@@ -6,6 +6,7 @@
 // The state lives on the test file's global object, so that modules loaded apart (jest.isolateModules)
 // share one backend.
 import { randomBytes } from 'node:crypto';
+import type * as PerfHooks from 'node:perf_hooks';
 import type * as NodeTimers from 'node:timers';
 import { makeKeys } from '@/server/settings';
 
@@ -62,6 +63,7 @@ export function bodyOf(body: unknown): unknown {
 }
 
 const realTimers = () => jest.requireActual('timers') as typeof NodeTimers;
+const realNow = () => (jest.requireActual('perf_hooks') as typeof PerfHooks).performance.now();
 const realTurn = () => new Promise<void>((resolve) => realTimers().setImmediate(resolve));
 const realPause = (ms: number) => new Promise<void>((resolve) => realTimers().setTimeout(resolve, ms));
 
@@ -73,21 +75,23 @@ const PATIENCE_MS = 10_000;
 
 /**
  * Resolves once no request to the running backend is in flight and the app has had a few turns of the
- * real event loop to take the answers in; at once when this test file runs no backend. Fake timers do
- * not move meanwhile.
+ * real event loop to take the answers in, and at least `quietMs` of real time has passed without one (the
+ * steps before a request, such as the digest of a sign-in's code challenge, take real time too); at once
+ * when this test file runs no backend. Fake timers do not move meanwhile.
  */
-export async function backendQuiet(): Promise<void> {
+export async function backendQuiet(quietMs = 0): Promise<void> {
   if (!traffic().target) return;
+  const start = realNow();
+  let quietSince = start;
   let quiet = 0;
-  let waited = 0;
-  while (quiet < QUIET_TURNS && waited < PATIENCE_MS) {
+  while ((quiet < QUIET_TURNS || realNow() - quietSince < quietMs) && realNow() - start < PATIENCE_MS) {
     if (traffic().inFlight > 0) {
       quiet = 0;
       await realPause(1);
-      waited += 1;
+      quietSince = realNow();
     } else {
       quiet += 1;
-      await realTurn();
+      await (quiet < QUIET_TURNS ? realTurn() : realPause(1));
     }
   }
 }

@@ -13,7 +13,7 @@ import { initializeProfileSubscription } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { AnonymousPfp } from '@/ui/avatar';
 import { Header } from '@/ui/headers';
-import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
+import { PrayerList } from '@/ui/prayerCards';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
@@ -138,7 +138,7 @@ export default function AccountScreen() {
         testID="account-scroll"
       >
         {loading && <ActivityIndicator size="large" color={colors.nine} style={styles.spinner} testID="account-loading" />}
-        <PrayerList data={prayers as PrayerRow[]} />
+        <PrayerList data={prayers} />
         {!loading && prayers.length === 0 && <Text style={styles.empty}>{t('noPrayerRequests')}</Text>}
       </RefreshableScroll>
     </View>

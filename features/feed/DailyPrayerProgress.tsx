@@ -9,6 +9,7 @@ import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { askStreakVerdict } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
 import { Gradient2 } from '@/ui/backgrounds';
 import { makeStyles, Text } from '@/ui/styling';
@@ -20,7 +21,6 @@ import { useDailyPrayer } from './DailyPrayerProvider';
 import { type AssignedPrayer } from './feedRules';
 import { forceRefreshKey, streakRefreshKey } from './HeaderStreakIndicator';
 import { progressState } from './progress';
-import { askStreakVerdict } from './streakVerdict';
 
 const GREEN = '#22C55E';
 const useNativeDriver = Platform.OS !== 'web';

@@ -20,7 +20,7 @@ import { PREVIEW_SECONDS, type PreviewMode } from '@/features/prayer/timerRules'
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
-import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
+import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES, updateDailyPrayerLimit } from '@/services/prayerConfig';
 import { getUserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { deviceTimeZone } from '@/services/streak';
@@ -32,7 +32,6 @@ import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
-import { updateDailyPrayerLimit } from './api';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
 import {

@@ -10,9 +10,9 @@ function mockPage(label: string) {
   const { Text: PageText } = jest.requireActual('react-native') as { Text: React.ComponentType<{ children: string }> };
   return { __esModule: true, default: () => <PageText>{label}</PageText> };
 }
-jest.mock('@/routes/(auth)/feed', () => mockPage('feed page'));
-jest.mock('@/routes/(auth)/createPrayer', () => mockPage('create page'));
-jest.mock('@/routes/(auth)/account', () => mockPage('account page'));
+jest.mock('@/features/feed/FeedScreen', () => mockPage('feed page'));
+jest.mock('@/features/posting/CreatePrayerScreen', () => mockPage('create page'));
+jest.mock('@/features/account/AccountScreen', () => mockPage('account page'));
 
 const impact = Haptics.impactAsync as jest.Mock;
 const { width } = Dimensions.get('window');

@@ -1,11 +1,7 @@
 // The profile procedures' answers are read, not trusted: an answer of the wrong shape is an error, and
 // a request row keeps only what a card draws.
-import { WRONG_ANSWER } from '@/services/callResult';
-import { type ScriptedBackend, scriptBackend } from '@/test/scriptedClient';
+import { describeAnswers } from '@/test/procedureAnswers';
 import { fetchOwnRequests, fetchProfileWithPrayers, fetchPublicProfile } from './api';
-
-let backend: ScriptedBackend;
-afterEach(() => backend.restore());
 
 const PROFILE = {
   id: 'u2',
@@ -55,7 +51,7 @@ const SHOWN_ROW = {
   translations: { es: 'esperanza' },
 };
 
-describe.each([
+describeAnswers([
   {
     procedure: 'get_user_profile',
     run: () => fetchPublicProfile('u2'),
@@ -88,15 +84,4 @@ describe.each([
     answers: [[[ROW], [SHOWN_ROW]]],
     wrong: [null, ROW, [{ ...ROW, created_at: 0 }], [ROW, { ...ROW, prayers: '2' }]],
   },
-])('$procedure', ({ procedure, run, answers, wrong }) => {
-  it.each(answers)('reads %j', async (answer, read) => {
-    backend = scriptBackend((call) => (call.name === procedure ? { data: answer } : { data: null }));
-    await expect(run()).resolves.toEqual({ data: read, error: null });
-  });
-
-  // Each value on its own: a list among them is one value, not a row of arguments.
-  it.each(wrong.map((value) => ({ value })))('answers $value as a wrong answer', async ({ value }) => {
-    backend = scriptBackend(() => ({ data: value }));
-    await expect(run()).resolves.toEqual({ data: null, error: expect.objectContaining({ kind: 'server', code: WRONG_ANSWER }) });
-  });
-});
+]);

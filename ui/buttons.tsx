@@ -11,9 +11,11 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { stateProps } from './accessibility';
 import { lightImpact } from './haptics';
 import { HIT_SLOP, type IconComponent } from './icon';
 import { makeStyles, Text, type ThemedStyle } from './styling';
+import { t } from '@/i18n';
 import { colors } from './theme';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -106,9 +108,8 @@ export function ButtonComponent({
         onPress={handlePress}
         disabled={refused}
         hitSlop={HIT_SLOP}
-        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? text}
-        accessibilityState={{ disabled: refused, busy: loading }}
+        {...stateProps('button', { disabled: refused, busy: loading })}
         style={[styles.pill, short ? styles.short : styles.long, fill, disabled && { opacity: 0.75 }]}
       >
         {text !== undefined && (
@@ -117,7 +118,7 @@ export function ButtonComponent({
           </Text>
         )}
         {loading ? (
-          <ActivityIndicator size="small" color={colors.nine} />
+          <ActivityIndicator size="small" color={colors.nine} accessibilityLabel={t('loading')} />
         ) : (
           Icon && <Icon color={colors.nine} width={24} height={24} />
         )}
@@ -196,7 +197,8 @@ export function CustomButtonComponent({
   );
 
   // A row without an action is no button: presses do nothing, and a control inside it (such as a
-  // toggle) stays the one thing a screen reader offers to operate.
+  // toggle) stays the one thing a screen reader offers to operate. A row with one is named by all the
+  // text it shows (its headline and a trailing value such as the chosen language), not by its headline.
   if (!onPress) {
     return (
       <View testID={testID} style={rowStyle}>
@@ -211,7 +213,6 @@ export function CustomButtonComponent({
         testID={testID}
         onPress={handlePress}
         accessibilityRole="button"
-        accessibilityLabel={headline}
         style={rowStyle}
       >
         {items}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
@@ -53,6 +53,9 @@ let backend: FakeBackend;
 const calls = (name: string) => backend.rpcCalls.filter((c) => c.rpc === name);
 const userSelects = () => backend.calls.filter((c) => c.table === 'users');
 const cards = () => screen.queryAllByText(/request \d+$/);
+/** Each figure as a screen reader reads it, one element of a value and its words. */
+const figures = () =>
+  screen.getAllByTestId('profile-figure').map((f) => within(f).getAllByText(/./).map((t) => t.props.children).join(' '));
 
 beforeEach(() => {
   storage.clearAll();
@@ -115,9 +118,7 @@ describe('where the profile comes from', () => {
       expect(screen.getByText('@dwilson')).toBeTruthy();
       expect(screen.getByText('Joined 1 month ago')).toBeTruthy();
       expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: PROFILE.avatar });
-      expect(screen.getByLabelText('31 prayers sent')).toBeTruthy();
-      expect(screen.getByLabelText('6 day streak')).toBeTruthy();
-      expect(screen.getByLabelText('1d 1h prayer time')).toBeTruthy();
+      expect(figures()).toEqual(['31 prayers sent', '6 day streak', '1d 1h prayer time']);
       expect(cards().map((c) => c.props.children)).toEqual(
         expected.list === 'combined' ? ['combined request 0', 'combined request 1'] : ['search request 0', 'search request 1', 'search request 2'],
       );
@@ -126,9 +127,7 @@ describe('where the profile comes from', () => {
       expect(screen.getByText('@')).toBeTruthy();
       expect(screen.queryByText(/^Joined/)).toBeNull();
       expect(screen.queryByTestId('profile-picture')).toBeNull();
-      expect(screen.getByLabelText('0 prayers sent')).toBeTruthy();
-      expect(screen.getByLabelText('0 day streak')).toBeTruthy();
-      expect(screen.getByLabelText('0m prayer time')).toBeTruthy();
+      expect(figures()).toEqual(['0 prayers sent', '0 day streak', '0m prayer time']);
       expect(cards()).toHaveLength(0);
     }
   });

@@ -1,6 +1,7 @@
 // One onboarding slide, exactly one window wide: its emoji, title, description and choice rows, each
 // fading, rising and growing with the pager's offset so that a slide comes in as its neighbour goes.
 import { Animated, ScrollView, useWindowDimensions, View } from 'react-native';
+import { hiddenProps } from '@/ui/accessibility';
 import { makeStyles, Text } from '@/ui/styling';
 import { type Choice, isChoiceSlide, type Preferences, type Slide } from './onboardingData';
 import { PreferenceOption } from './PreferenceOption';
@@ -12,6 +13,8 @@ export interface OnboardingSlideProps {
   scrollX: Animated.Value;
   preferences: Preferences;
   setPreferences: (type: Slide['type'], option: Choice) => void;
+  /** Not the slide shown: drawn for the pager's motion, out of reach of keyboards and screen readers. */
+  hidden?: boolean;
 }
 
 /** Interpolates over d = offset / width − index, clamped at both ends. */
@@ -40,7 +43,7 @@ export function slideMotion(scrollX: Animated.Value, width: number, index: numbe
   };
 }
 
-export function OnboardingSlide({ item, index, scrollX, preferences, setPreferences }: OnboardingSlideProps) {
+export function OnboardingSlide({ item, index, scrollX, preferences, setPreferences, hidden = false }: OnboardingSlideProps) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
   const motion = slideMotion(scrollX, width, index);
@@ -48,7 +51,7 @@ export function OnboardingSlide({ item, index, scrollX, preferences, setPreferen
   const chosen = isChoiceSlide(type) ? preferences[type] : undefined;
 
   return (
-    <Animated.View style={[{ width }, styles.slide, motion.slide]} testID={`slide-${item.id}`}>
+    <Animated.View style={[{ width }, styles.slide, motion.slide]} testID={`slide-${item.id}`} {...hiddenProps(hidden)}>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.content}>
         <Animated.View style={motion.emoji}>
           <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">

@@ -99,6 +99,8 @@ export default function EditProfile() {
               type="text"
               value={username}
               setValue={form.setUsername}
+              autoComplete="username"
+              textContentType="username"
               accessibilityLabel={t('username')}
             />
             {form.usernameMessage !== '' && (

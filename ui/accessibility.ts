@@ -92,7 +92,7 @@ export interface ModalProps {
 
 /**
  * A layer over the screen that a screen reader keeps to while it is up (a dialog, a sheet, the prayer
- * session). What it covers is hidden too (`hiddenProps`), which is what keeps a keyboard inside.
+ * session). A keyboard stays inside only where what it covers is hidden as well (`hiddenProps`).
  */
 export function modalProps(label?: string): ModalProps {
   return { accessibilityViewIsModal: true, role: 'dialog', 'aria-modal': true, ...(label ? { 'aria-label': label } : {}) };

@@ -11,11 +11,11 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { t } from '@/i18n';
 import { stateProps } from './accessibility';
 import { lightImpact } from './haptics';
 import { HIT_SLOP, type IconComponent } from './icon';
 import { makeStyles, Text, type ThemedStyle } from './styling';
-import { t } from '@/i18n';
 import { colors } from './theme';
 
 const useNativeDriver = Platform.OS !== 'web';

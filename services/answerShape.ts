@@ -12,11 +12,11 @@ export const WRONG: unique symbol = Symbol('wrong shape');
 export type Reader<T> = (value: unknown) => T | typeof WRONG;
 
 /** The type a reader answers. */
-export type ReadValue<R> = R extends Reader<infer T> ? T : never;
+type ReadValue<R> = R extends Reader<infer T> ? T : never;
 
 type Fields = Record<string, Reader<unknown>>;
 
-export type ReadObject<F extends Fields> = { [K in keyof F]: ReadValue<F[K]> };
+type ReadObject<F extends Fields> = { [K in keyof F]: ReadValue<F[K]> };
 
 export const text: Reader<string> = (value) => (typeof value === 'string' ? value : WRONG);
 

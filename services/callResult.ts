@@ -11,7 +11,7 @@
 //   server     the backend failed (a 5xx), answered something the app cannot read, or the call failed
 //              on this side
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Reader, WRONG } from './answerShape';
+import { isRecord, type Reader, WRONG } from './answerShape';
 import type { ClientDatabase } from './backendTypes';
 import { isTimeout } from './requestTimeout';
 
@@ -44,7 +44,7 @@ const WRONG_ANSWER_TEXT = 'The backend answered in a shape the app cannot read';
 const NO_ROW = 'PGRST116';
 
 function field(value: unknown, name: string): unknown {
-  return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+  return isRecord(value) ? value[name] : undefined;
 }
 
 function textOf(value: unknown): string | undefined {

@@ -322,7 +322,8 @@ export interface JourneyOptions {
 
 /** The name of the journey file that called, for its screenshot folder. */
 function callerName(): string {
-  const state = expect.getState();
+  // Benchmarks start journeys outside jest, where there is no `expect`.
+  const state = typeof expect === 'undefined' ? { testPath: undefined } : expect.getState();
   return state.testPath ? basename(state.testPath).replace(/\.e2e\.ts$/, '') : 'journey';
 }
 

@@ -1,6 +1,7 @@
 // What the prayer sessions share and no screen owns: the timer's colour themes and styles, the user's
 // daily prayer goal (the "daily limit") with a goal that waits in the store until it is applied, and the
 // debug-mode switches, which keep debug mode off.
+import { call, type Result } from './callResult';
 import { type LocalStore, storage as appStorage } from './storage';
 import { logger } from './logger';
 import { supabase } from './supabase';
@@ -80,27 +81,25 @@ export function keepKnownDailyLimit(limit: number, store: LocalStore = appStorag
   store.set(KNOWN_LIMIT_KEY, limit);
 }
 
-/** The error of a single-row read that found no row: an answer, not a failure. */
-const NO_ROW = 'PGRST116';
-
 /**
  * The user's daily limit from their row: 5 when there is no row, no value or a 0; null when the backend
  * gave no answer to go by (a failure it reported, a timeout, no network), so that the caller can fall
  * back to the last known limit instead of a default.
  */
 export async function getDailyLimit(userId: string): Promise<number | null> {
-  try {
-    const { data, error } = await supabase.from('users').select('daily_prayer_limit').eq('id', userId).single();
-    if (error && error.code !== NO_ROW) {
-      logger.warn('⚠️ Daily limit could not be read:', error.message);
-      return null;
-    }
-    const limit = data?.daily_prayer_limit;
-    return typeof limit === 'number' && limit !== 0 ? limit : DEFAULT_DAILY_LIMIT;
-  } catch (error) {
-    logger.error('Error getting daily limit:', error);
+  const { data, error } = await call(() => supabase.from('users').select('daily_prayer_limit').eq('id', userId).single());
+  // A single-row read that found no row is an answer, not a failure.
+  if (error && error.kind !== 'notFound') {
+    logger.warn('⚠️ Daily limit could not be read:', error.message);
     return null;
   }
+  const limit = data?.daily_prayer_limit;
+  return typeof limit === 'number' && limit !== 0 ? limit : DEFAULT_DAILY_LIMIT;
+}
+
+/** Writes the user's daily limit to their row; answers the failure, if any. */
+export function updateDailyPrayerLimit(userId: string, limit: number): Promise<Result<null>> {
+  return call(() => supabase.from('users').update({ daily_prayer_limit: limit }).eq('id', userId));
 }
 
 /**

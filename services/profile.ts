@@ -7,6 +7,7 @@
 import { type RealtimeChannel } from '@supabase/supabase-js';
 import { type TableName, type Tables, type TablesUpdate } from './backendTypes';
 import { analytics } from './analytics';
+import { call, type Result } from './callResult';
 import { logger } from './logger';
 import { storage } from './storage';
 import { supabase } from './supabase';
@@ -114,41 +115,26 @@ export async function getUserProfile(userId: string, forceReason?: string): Prom
   }
   if (forceReason) logger.log(`🔄 Force refreshing profile due to: ${forceReason}`);
   logger.log('🔄 Fetching fresh profile data');
-  try {
-    const { data, error } = await supabase.from('users').select('*').eq('id', userId).single();
-    if (error) {
-      logger.error('❌ Error fetching profile:', error);
-      return cache.get(userId)?.row ?? null;
-    }
-    cache.set(userId, { row: data, fetchedAt: startedAt });
-    if (data) updateLocalCache(data);
-    return data;
-  } catch (error) {
+  const { data, error } = await call(() => supabase.from('users').select('*').eq('id', userId).single());
+  if (error) {
     logger.error('❌ Error fetching profile:', error);
     return cache.get(userId)?.row ?? null;
   }
+  cache.set(userId, { row: data, fetchedAt: startedAt });
+  if (data) updateLocalCache(data);
+  return data;
 }
 
 /** Writes columns of the user's row; answers the updated row or the failure. */
-export async function updateUser(
-  userId: string,
-  fields: UserUpdate,
-): Promise<{ data: UserProfile | null; error: unknown }> {
-  try {
-    const { data, error } = await supabase.from('users').update(fields).eq('id', userId).select().single();
-    if (error) {
-      logger.error('Error updating user:', error);
-      return { data: null, error };
-    }
-    if (data) {
-      const name = data.name && data.name.length > 0 ? data.name : 'Unknown User';
-      analytics.identify(userId, { name });
-    }
-    return { data, error: null };
-  } catch (error) {
-    logger.error('Error updating user:', error);
-    return { data: null, error };
+export async function updateUser(userId: string, fields: UserUpdate): Promise<Result<UserProfile>> {
+  const result = await call(() => supabase.from('users').update(fields).eq('id', userId).select().single());
+  if (result.error) {
+    logger.error('Error updating user:', result.error);
+  } else if (result.data) {
+    const name = result.data.name && result.data.name.length > 0 ? result.data.name : 'Unknown User';
+    analytics.identify(userId, { name });
   }
+  return result;
 }
 
 function closeChannel(): void {

@@ -41,13 +41,13 @@ function fakeBackend(rows: Record<string, StreakRow> = {}) {
     async readStreak(userId) {
       reads.push(userId);
       const row = rows[userId];
-      return row ? { data: { ...row }, error: null } : { data: null, error: { code: 'PGRST116', message: 'no row' } };
+      return row ? { data: { ...row }, error: null } : { data: null, error: { kind: 'notFound', code: 'PGRST116', message: 'no row' } };
     },
     async writeStreakReset(userId, fields) {
       resets.push({ userId, streak: fields.streak, last_streak_day: fields.last_streak_day });
-      if (failWrite) return { error: { message: 'offline' } };
+      if (failWrite) return { data: null, error: { kind: 'offline', message: 'offline' } };
       rows[userId] = { ...rows[userId], streak: fields.streak, last_streak_day: fields.last_streak_day };
-      return { error: null };
+      return { data: null, error: null };
     },
   };
   return {

@@ -8,6 +8,7 @@
 // it mounts. Tests build their own with `new StreakService(deps)` and end it with `cleanup()`, which
 // cancels every timer it armed.
 import { getCalendars } from 'expo-localization';
+import { call, type Result } from './callResult';
 import { onAppTeardown } from './lifetime';
 import { type LocalStore } from './localStore';
 import { logger } from './logger';
@@ -99,29 +100,20 @@ export interface StreakRow {
   streak_updated_at: string | null;
 }
 
-/** The two backend operations of the service; each answers the client's pair, never throws on purpose. */
+/** The two backend operations of the service; each answers the one { data, error } result. */
 export interface StreakBackend {
-  readStreak(userId: string): Promise<{ data: StreakRow | null; error: unknown }>;
+  readStreak(userId: string): Promise<Result<StreakRow>>;
   /** Writes a reset streak: 0, with the last streak day given (never a day that counts as met). */
   writeStreakReset(
     userId: string,
     fields: { streak: 0; last_streak_day: DayText | null; streak_updated_at: string },
-  ): Promise<{ error: unknown }>;
+  ): Promise<Result<null>>;
 }
 
 export const supabaseStreakBackend: StreakBackend = {
-  async readStreak(userId) {
-    const { data, error } = await supabase
-      .from('users')
-      .select('streak, last_streak_day, streak_updated_at')
-      .eq('id', userId)
-      .single();
-    return { data, error };
-  },
-  async writeStreakReset(userId, fields) {
-    const { error } = await supabase.from('users').update(fields).eq('id', userId);
-    return { error };
-  },
+  readStreak: (userId) =>
+    call(() => supabase.from('users').select('streak, last_streak_day, streak_updated_at').eq('id', userId).single()),
+  writeStreakReset: (userId, fields) => call(() => supabase.from('users').update(fields).eq('id', userId)),
 };
 
 type TimerHandle = ReturnType<typeof setTimeout>;

@@ -11,9 +11,10 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { initializeProfileSubscription } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { headingProps } from '@/ui/accessibility';
 import { AnonymousPfp } from '@/ui/avatar';
 import { Header } from '@/ui/headers';
-import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
+import { PrayerList } from '@/ui/prayerCards';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
@@ -127,7 +128,7 @@ export default function AccountScreen() {
           {t('hiUser', { name: name ? name : t('anonymous') })}
         </Text>
       </View>
-      <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+      <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
         {t('yourRequests')}
       </Text>
       <RefreshableScroll
@@ -138,7 +139,7 @@ export default function AccountScreen() {
         testID="account-scroll"
       >
         {loading && <ActivityIndicator size="large" color={colors.nine} style={styles.spinner} testID="account-loading" />}
-        <PrayerList data={prayers as PrayerRow[]} />
+        <PrayerList data={prayers} />
         {!loading && prayers.length === 0 && <Text style={styles.empty}>{t('noPrayerRequests')}</Text>}
       </RefreshableScroll>
     </View>

@@ -7,13 +7,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
+import { timedOut } from '@/services/callResult';
 import { logger } from '@/services/logger';
-import { isTimeout } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { LoadingWrapper } from '@/ui/loading';
-import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
+import { PrayerList } from '@/ui/prayerCards';
 import { makeStyles, Text } from '@/ui/styling';
 import {
   fetchProfileWithPrayers,
@@ -93,7 +94,7 @@ export default function PrayerInfo() {
       if (!combined.error) {
         // An answer without a profile is no failure of the calls: the screen shows it as it is.
         found = true;
-      } else if (isTimeout(combined.error)) {
+      } else if (timedOut(combined.error)) {
         // No answer in time: the other sources would wait as long again.
         logger.error('❌ Combined profile call got no answer:', combined.error);
       } else {
@@ -104,7 +105,7 @@ export default function PrayerInfo() {
           setProfile(fallback.data);
           found = true;
           void getUserPrayers();
-        } else if (!isTimeout(fallback.error)) {
+        } else if (!timedOut(fallback.error)) {
           logger.error('❌ Both combined and fallback failed:', { combined: combined.error, fallback: fallback.error });
           const row = await fetchUserRow(id);
           if (!alive.current) return;
@@ -176,7 +177,7 @@ export default function PrayerInfo() {
                     <View style={styles.picture} />
                   )}
                   <View style={styles.names}>
-                    <Text variant="heading4" style={styles.name} numberOfLines={2} accessibilityRole="header">
+                    <Text variant="heading4" style={styles.name} numberOfLines={2} {...headingProps(2)}>
                       {profile?.name ?? ''}
                     </Text>
                     <Text style={styles.username}>@{profile?.username ?? ''}</Text>
@@ -195,12 +196,12 @@ export default function PrayerInfo() {
                   <Figure value={formatPrayerTime(profile?.total_prayer_time ?? 0)} label={t('prayer time')} />
                 </View>
               </View>
-              <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+              <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
                 {t('Requests')}
               </Text>
               {prayers.length > 0 && (
                 <View testID="profile-requests">
-                  <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />
+                  <PrayerList data={prayers} noHorizontalMargin />
                 </View>
               )}
             </>
@@ -214,7 +215,8 @@ export default function PrayerInfo() {
 function Figure({ value, label }: { value: string; label: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.figure} accessible accessibilityLabel={`${value} ${label}`}>
+    // One element on phones, read as its two texts ("39", "prayers sent").
+    <View style={styles.figure} accessible testID="profile-figure">
       <Text variant="heading4" style={styles.value}>
         {value}
       </Text>

@@ -9,7 +9,9 @@ import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { askStreakVerdict } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
+import { stateProps, valueProps } from '@/ui/accessibility';
 import { Gradient2 } from '@/ui/backgrounds';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
@@ -20,7 +22,6 @@ import { useDailyPrayer } from './DailyPrayerProvider';
 import { type AssignedPrayer } from './feedRules';
 import { forceRefreshKey, streakRefreshKey } from './HeaderStreakIndicator';
 import { progressState } from './progress';
-import { askStreakVerdict } from './streakVerdict';
 
 const GREEN = '#22C55E';
 const useNativeDriver = Platform.OS !== 'web';
@@ -219,7 +220,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={t('dailyPrayerGoal')}
-          accessibilityValue={{ min: 0, max: dailyLimit, now: Math.min(state.effectiveCount, dailyLimit) }}
+          {...valueProps({ min: 0, max: dailyLimit, now: Math.min(state.effectiveCount, dailyLimit) })}
         >
           <Animated.View
             testID="daily-progress-fill"
@@ -232,8 +233,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
         {state.offerFallback && (
           <>
             <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityState={{ disabled: completing, busy: completing }}
+              {...stateProps('button', { disabled: completing, busy: completing })}
               disabled={completing}
               onPress={handleFallbackComplete}
               style={[styles.button, completing && { opacity: 0.7 }]}

@@ -11,6 +11,10 @@ import NotificationPage from './NotificationPage';
 
 jest.setTimeout(60_000);
 
+// One test draws the page with the providers alone, outside a navigator: its header's screen title has no
+// screen options to go to there.
+jest.mock('@/ui/screenTitle', () => ({ ...jest.requireActual('@/ui/screenTitle'), useScreenTitle: () => undefined }));
+
 const backend = appBackend();
 let anna: LoginUser;
 let ben: LoginUser;

@@ -98,7 +98,7 @@ describe('ProfileSetup submit', () => {
     {
       outcome: 'an upload error',
       arrange: () =>
-        upload.mockResolvedValue({ data: null, error: { message: 'The object exceeded the maximum size' } }),
+        upload.mockResolvedValue({ data: null, error: { kind: 'refused', message: 'The object exceeded the maximum size' } }),
       toast: 'The object exceeded the maximum size',
       calls: 0,
     },
@@ -117,7 +117,7 @@ describe('ProfileSetup submit', () => {
     },
     {
       outcome: 'the call failing',
-      arrange: () => setup.mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } }),
+      arrange: () => setup.mockResolvedValue({ data: null, error: { kind: 'offline', message: 'Failed to fetch' } }),
       toast: 'Failed to fetch',
       calls: 1,
     },
@@ -221,7 +221,7 @@ describe('ProfileSetup recent requests', () => {
   });
 
   it('tells a failed load by a toast and shows no list', async () => {
-    recent.mockResolvedValue({ data: null, error: { message: 'boom' } });
+    recent.mockResolvedValue({ data: null, error: { kind: 'server', message: 'boom' } });
     start();
     await act(async () => undefined);
     expect(shown('Failed to load prayers')).toBe(true);

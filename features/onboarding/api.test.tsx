@@ -54,7 +54,7 @@ describe('syncDenominationToDatabase', () => {
 
   it('a failed update is only logged: no toast', async () => {
     storage.set('dailyRequestLimit', 5);
-    update.mockResolvedValue({ data: null, error: { message: 'denied' } });
+    update.mockResolvedValue({ data: null, error: { kind: 'refused', message: 'denied' } });
     fakeUsersTable(async () => ({ error: { message: 'denied' } }));
     await syncDenominationToDatabase('u-1', 'Methodist');
     expect(screen.queryByText('Denomination Sync Failed')).toBeNull();

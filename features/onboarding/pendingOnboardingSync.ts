@@ -2,6 +2,7 @@
 // The auth state awaits this before it loads the profile, every time it prepares a user; it acts only
 // while `pendingOnboardingSync` is true and never throws.
 import { type TablesUpdate } from '@/services/backendTypes';
+import { call } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { type LocalStore } from '@/services/localStore';
 import { storage } from '@/services/storage';
@@ -32,7 +33,7 @@ export async function syncPendingOnboarding(
     const update = pendingOnboardingUpdate(store);
     if (Object.keys(update).length === 0) return;
     logger.log('📦 Syncing onboarding data:', update);
-    const { error } = await client.from('users').update(update).eq('id', userId);
+    const { error } = await call(() => client.from('users').update(update).eq('id', userId));
     if (error) {
       logger.error('❌ Failed to sync onboarding to database:', error);
       return;

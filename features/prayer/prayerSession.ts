@@ -5,10 +5,11 @@
 // A recording that ran out of time may still have happened: the request's prayed mark tells, and when
 // it cannot, the user is told that the prayer could not be confirmed rather than that it failed.
 import { t } from '@/i18n';
+import { noAnswerInTime, timedOut } from '@/services/callResult';
 import { config } from '@/services/config';
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
-import { isTimeout, withinTime } from '@/services/requestTimeout';
+import { withinTime } from '@/services/requestTimeout';
 import { type StreakResult } from '@/services/streakCheck';
 import { type Client, getPrayerById, prayForRequest, readUserStreak } from './api';
 import { storedPrayerSeconds } from './timerRules';
@@ -143,8 +144,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
   // whether it went through, unless the request was marked before.
   const outcomeOfTimedOut = async (userId: string): Promise<Outcome> => {
     if (deps.prayedBefore()) return 'unknown';
-    const noAnswer = { data: null, error: { message: 'No answer in time' } };
-    const { data, error } = await withinTime(getPrayerById(deps.client, prayerId, userId), config.START_TIMEOUT_MS, () => noAnswer);
+    const { data, error } = await withinTime(getPrayerById(deps.client, prayerId, userId), config.START_TIMEOUT_MS, () => noAnswerInTime());
     const row = data?.[0];
     if (error || !row) return 'unknown';
     return row.has_prayed ? 'recorded' : 'not recorded';
@@ -155,7 +155,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     logger.log('🔄 Recording prayer', { prayerId, seconds });
     const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
     if (error) {
-      if (!isTimeout(error)) throw new Error(error.message);
+      if (!timedOut(error)) throw new Error(error.message);
       const outcome = await outcomeOfTimedOut(userId);
       logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
       if (outcome === 'unknown') throw new NotConfirmed(error.message);

@@ -117,7 +117,7 @@ export function useEditProfile() {
         }
         const { data, error } = await findUsernameOwner(text, userId);
         if (error) {
-          if (error.code === 'PGRST116') return true;
+          if (error.kind === 'notFound') return true;
           logger.error('❌ Error checking username:', error);
           setUsernameMessage(USERNAME_MESSAGES.failed);
           return false;

@@ -6,10 +6,10 @@ import { IconoirProvider } from 'iconoir-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AppAuthProvider } from '@/features/app/AppAuthProvider';
 import { Fonts } from '@/features/app/Fonts';
 import { preloadBackgrounds } from '@/features/app/preloadBackgrounds';
 import { hideSplash, keepSplash } from '@/features/startup/splash';
-import { AuthProvider } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { ThemeProvider } from '@/ui/styling';
 import { colors, theme } from '@/ui/theme';
@@ -50,19 +50,20 @@ export default function RootLayout() {
   }, []);
 
   return (
-    <AuthProvider>
-      <Fonts>
-        <ThemeProvider theme={theme}>
-          <IconoirProvider iconProps={ICON_DEFAULTS}>
-            <View style={styles.root}>
-              <GestureHandlerRootView style={styles.fill}>
-                <AuthRouter />
-              </GestureHandlerRootView>
-            </View>
-          </IconoirProvider>
-        </ThemeProvider>
-      </Fonts>
-      <BackupToastHost />
-    </AuthProvider>
+    <AppAuthProvider>
+      <BackupToastHost>
+        <Fonts>
+          <ThemeProvider theme={theme}>
+            <IconoirProvider iconProps={ICON_DEFAULTS}>
+              <View style={styles.root}>
+                <GestureHandlerRootView style={styles.fill}>
+                  <AuthRouter />
+                </GestureHandlerRootView>
+              </View>
+            </IconoirProvider>
+          </ThemeProvider>
+        </Fonts>
+      </BackupToastHost>
+    </AppAuthProvider>
   );
 }

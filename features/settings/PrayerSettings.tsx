@@ -5,7 +5,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -20,19 +20,20 @@ import { PREVIEW_SECONDS, type PreviewMode } from '@/features/prayer/timerRules'
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
-import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
+import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES, updateDailyPrayerLimit } from '@/services/prayerConfig';
 import { getUserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { deviceTimeZone } from '@/services/streak';
 import { useStreak } from '@/services/useStreak';
+import { headingProps } from '@/ui/accessibility';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { Divider } from '@/ui/plainButton';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
-import { updateDailyPrayerLimit } from './api';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
 import {
@@ -83,10 +84,21 @@ function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
-function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheetModal | null>; children: ReactNode; testID: string }) {
+function Sheet({
+  sheetRef,
+  label,
+  children,
+  testID,
+}: {
+  sheetRef: RefObject<BottomSheetModal | null>;
+  label: string;
+  children: ReactNode;
+  testID: string;
+}) {
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={sheetRef}
+      label={label}
       snapPoints={SHEET_SNAP_POINTS}
       index={SHEET_OPEN_INDEX}
       // Only the two snap points: sized to its content, a sheet would open at that height instead.
@@ -97,7 +109,7 @@ function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheet
     >
       {/* A content taller than the open sheet scrolls inside it. */}
       <BottomSheetScrollView testID={testID}>{children}</BottomSheetScrollView>
-    </BottomSheetModal>
+    </ModalSheet>
   );
 }
 
@@ -256,7 +268,7 @@ export default function PrayerSettings() {
       <View style={styles.screen} testID="prayer-settings-screen">
         <HeaderBack text={t('prayerSettings')} />
         <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+          <Text variant="heading5" style={styles.section} {...headingProps(2)}>
             {t('timerSettings')}
           </Text>
           <CustomButtonComponent
@@ -272,7 +284,7 @@ export default function PrayerSettings() {
             onPress={() => void changeDailyRequestLimit()}
           />
           <Divider />
-          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+          <Text variant="heading5" style={styles.section} {...headingProps(2)}>
             {t('visualSettings')}
           </Text>
           <CustomButtonComponent
@@ -296,7 +308,7 @@ export default function PrayerSettings() {
         </ScrollView>
       </View>
 
-      <Sheet sheetRef={durationSheet} testID="duration-sheet">
+      <Sheet sheetRef={durationSheet} label={t('prayerTimerDurationTitle')} testID="duration-sheet">
         <DurationInputSheet
           bottomSheetModalRef={durationSheet}
           title={t('prayerTimerDurationTitle')}
@@ -309,7 +321,7 @@ export default function PrayerSettings() {
           formatValue={formatSeconds}
         />
       </Sheet>
-      <Sheet sheetRef={goalSheet} testID="goal-sheet">
+      <Sheet sheetRef={goalSheet} label={t('dailyPrayerRequestsTitle')} testID="goal-sheet">
         <DurationInputSheet
           bottomSheetModalRef={goalSheet}
           title={t('dailyPrayerRequestsTitle')}
@@ -320,13 +332,13 @@ export default function PrayerSettings() {
           onSave={(goal) => void handleSaveDailyRequestLimit(goal)}
         />
       </Sheet>
-      <Sheet sheetRef={themeSheet} testID="theme-sheet">
+      <Sheet sheetRef={themeSheet} label={t('selectPrayerTheme')} testID="theme-sheet">
         <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={handleSaveTheme} currentTheme={theme} />
       </Sheet>
-      <Sheet sheetRef={styleSheet} testID="style-sheet">
+      <Sheet sheetRef={styleSheet} label={t('timerStyleTitle')} testID="style-sheet">
         <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={handleSaveTimerStyle} currentStyle={timerStyle} />
       </Sheet>
-      <Sheet sheetRef={previewSheet} testID="preview-sheet">
+      <Sheet sheetRef={previewSheet} label="Preview Prayer Timer" testID="preview-sheet">
         <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />
       </Sheet>
       <FullPreview running={previewRunning} theme={theme} timerStyle={timerStyle} onClose={closePreview} />

@@ -207,7 +207,7 @@ describe('preferences', () => {
     expect((await stored(anna)).prefs).toEqual(prefs);
 
     const other = await service.updateNotificationPreferences(ben.id, prefs);
-    expect(other.error).toEqual({ message: 'Your account could not be found' });
+    expect(other.error).toEqual({ kind: 'notFound', message: 'Your account could not be found' });
     expect((await stored(ben)).prefs.enable_push).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
 // by their data `type` "streak_reminder". The switch is the local boolean `enableStreakReminders`,
 // written by the reminder settings screen. None of these operations throws.
 import { analytics } from '@/services/analytics';
+import { call } from '@/services/callResult';
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
 import { readKnownDailyLimit } from '@/services/prayerConfig';
@@ -300,17 +301,12 @@ function hasCompletedDailyGoal(userId: string, now: Date, zone: string): boolean
 
 /** The `streak` of the user's row; 0 when empty or on failure. */
 async function getUserStreak(userId: string): Promise<number> {
-  try {
-    const { data, error } = await supabase.from('users').select('streak').eq('id', userId).single();
-    if (error) {
-      logger.error('Error fetching user streak:', error);
-      return 0;
-    }
-    return data?.streak ?? 0;
-  } catch (error) {
-    logger.error('Error getting user streak:', error);
+  const { data, error } = await call(() => supabase.from('users').select('streak').eq('id', userId).single());
+  if (error) {
+    logger.error('Error fetching user streak:', error);
     return 0;
   }
+  return data?.streak ?? 0;
 }
 
 /**

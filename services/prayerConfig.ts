@@ -3,6 +3,7 @@
 // debug-mode switches, which keep debug mode off.
 import { type LocalStore, storage as appStorage } from './storage';
 import { logger } from './logger';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 
 export interface AmbientTheme {
@@ -54,11 +55,6 @@ export const DEFAULT_DAILY_LIMIT = 5;
 
 const DAY_MS = 86_400_000;
 
-/** The key of a goal chosen in the prayer settings, named after a UTC date (YYYY-MM-DD). */
-export function pendingLimitKey(utcDate: string): string {
-  return `dailyRequestLimit_${utcDate}`;
-}
-
 /** The UTC date (YYYY-MM-DD) of an instant. */
 export function utcDateOf(instant: Date): string {
   return instant.toISOString().slice(0, 10);
@@ -69,15 +65,14 @@ export function utcDateOf(instant: Date): string {
  * (onboarding and the daily prayer provider write one). Earlier builds kept it as decimal text, which
  * is still read.
  */
-export const KNOWN_LIMIT_KEY = 'dailyRequestLimit';
-
 export function readKnownDailyLimit(store: LocalStore = appStorage): number | undefined {
-  const value = store.getNumber(KNOWN_LIMIT_KEY) ?? Number.parseInt(store.getString(KNOWN_LIMIT_KEY) ?? '', 10);
+  const key = storeKeys.dailyRequestLimit;
+  const value = store.getNumber(key) ?? Number.parseInt(store.getString(key) ?? '', 10);
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function keepKnownDailyLimit(limit: number, store: LocalStore = appStorage): void {
-  store.set(KNOWN_LIMIT_KEY, limit);
+  store.set(storeKeys.dailyRequestLimit, limit);
 }
 
 /** The error of a single-row read that found no row: an answer, not a failure. */
@@ -110,7 +105,7 @@ export async function getDailyLimit(userId: string): Promise<number | null> {
  * that throws reaches the caller, after the key is gone.
  */
 export async function getCurrentDailyLimit(userId: string, now: () => Date = () => new Date()): Promise<number | null> {
-  const key = pendingLimitKey(utcDateOf(new Date(now().getTime() + DAY_MS)));
+  const key = storeKeys.pendingDailyRequestLimit(utcDateOf(new Date(now().getTime() + DAY_MS)));
   const pending = appStorage.getNumber(key);
   if (pending === undefined || pending === 0 || !Number.isFinite(pending)) return getDailyLimit(userId);
   appStorage.delete(key);
@@ -129,6 +124,6 @@ export function enableDebugMode(_store?: LocalStore): boolean {
 }
 
 export function disableDebugMode(store: LocalStore = appStorage): void {
-  store.set('debugMode', false);
+  store.set(storeKeys.debugMode, false);
   logger.log('🔒 Debug mode disabled');
 }

@@ -7,8 +7,10 @@
 import { type RealtimeChannel } from '@supabase/supabase-js';
 import { type TableName, type Tables, type TablesUpdate } from './backendTypes';
 import { analytics } from './analytics';
+import { type StoreKey } from './localStore';
 import { logger } from './logger';
 import { storage } from './storage';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 import { showToast } from '@/ui/toast';
 
@@ -28,16 +30,16 @@ export const FORCE_REFRESH_EVENTS = {
 
 /** The `user.*` keys of the local mirror and the column each one holds, in the order they are written. */
 export const PROFILE_MIRROR_KEYS = [
-  ['user.name', 'name'],
-  ['user.avatar', 'avatar'],
-  ['user.denomination', 'denomination'],
-  ['user.language', 'language'],
-  ['user.username', 'username'],
-  ['user.streak', 'streak'],
-  ['user.prayers_sent', 'prayers_sent'],
-  ['user.total_prayer_time', 'total_prayer_time'],
-  ['user.created_at', 'created_at'],
-] as const satisfies readonly (readonly [string, keyof UserProfile])[];
+  [storeKeys.user.name, 'name'],
+  [storeKeys.user.avatar, 'avatar'],
+  [storeKeys.user.denomination, 'denomination'],
+  [storeKeys.user.language, 'language'],
+  [storeKeys.user.username, 'username'],
+  [storeKeys.user.streak, 'streak'],
+  [storeKeys.user.prayers_sent, 'prayers_sent'],
+  [storeKeys.user.total_prayer_time, 'total_prayer_time'],
+  [storeKeys.user.created_at, 'created_at'],
+] as const satisfies readonly (readonly [StoreKey<string>, keyof UserProfile])[];
 
 const NUMBER_COLUMNS = new Set<keyof UserProfile>(['streak', 'prayers_sent', 'total_prayer_time']);
 
@@ -82,7 +84,7 @@ function updateLocalCache(profile: Partial<UserProfile> | null | undefined): voi
   }
   // The columns, never the row itself: the row carries the push token.
   logger.log('🔄 updateLocalCache called with profile:', { id: profile.id, columns: Object.keys(profile) });
-  storage.set('profile.lastFetch', now());
+  storage.set(storeKeys.profile.lastFetch, now());
   for (const [key, column] of PROFILE_MIRROR_KEYS) {
     if (!(column in profile)) {
       if (column === 'name') logger.log('⏭️ Skipping user.name: no name column in the profile');
@@ -92,11 +94,11 @@ function updateLocalCache(profile: Partial<UserProfile> | null | undefined): voi
     if (NUMBER_COLUMNS.has(column)) storage.set(key, value === null || value === undefined ? '0' : String(value));
     else storage.set(key, value === null || value === undefined ? '' : String(value));
   }
-  storage.set('user.isProfileComplete', isProfileComplete(profile) ? 'true' : 'false');
+  storage.set(storeKeys.user.isProfileComplete, isProfileComplete(profile) ? 'true' : 'false');
   logger.log('✅ updateLocalCache completed. Final storage check:', {
-    name: storage.getString('user.name'),
-    avatar: storage.getString('user.avatar'),
-    username: storage.getString('user.username'),
+    name: storage.getString(storeKeys.user.name),
+    avatar: storage.getString(storeKeys.user.avatar),
+    username: storage.getString(storeKeys.user.username),
   });
 }
 

@@ -5,6 +5,7 @@
 import { thrown } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { parseStreakResult, type StreakResult, todaysCountForStreak } from '@/services/streakCheck';
 import { utcDay } from '@/services/streakDay';
 import { supabase } from '@/services/supabase';
@@ -22,7 +23,7 @@ export async function askStreakVerdict(userId: string, zone: string): Promise<Re
     const result = parseStreakResult(data);
     if (!result) return { data: null, error: { message: 'The streak answer lacks its fields' } };
     if (result.isStreakBroken && result.previousStreak > 0) {
-      const shownKey = `streakBrokenModalShown_${userId}_${utcDay(now)}`;
+      const shownKey = storeKeys.streakBrokenModalShown(userId, utcDay(now));
       if (storage.getBoolean(shownKey) !== true) {
         storage.set(shownKey, true);
         logger.log('🔥 Streak broken - will show modal');

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Dimensions, FlatList } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { advance, renderScreen } from '@/test/render';
 import HomeScreen from './HomeScreen';
 
@@ -75,7 +76,7 @@ it.each([
   ['off', 0, false],
   ['on', 1, true],
 ])('with vibrations %s a tab press gives %s light haptics', (_case, count, value) => {
-  if (value !== undefined) storage.set('vibrations', value);
+  if (value !== undefined) storage.set(storeKeys.vibrations, value);
   open();
   fireEvent.press(tab('New Request'));
   expect(impact).toHaveBeenCalledTimes(count);

@@ -19,7 +19,6 @@ export interface LanguageOption {
   flag: string;
 }
 
-
 const catalogues: Record<LanguageCode, Catalogue> = { en, es, it, fr };
 
 // Keys are looked up whole: a catalogue holds whole English sentences with dots in them as single keys,
@@ -146,5 +145,3 @@ export function useTranslation(): {
 
   return { t, currentLanguage, setLanguage };
 }
-
-export default i18n;

@@ -174,5 +174,3 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     </AuthContext.Provider>
   );
 }
-
-export default AuthProvider;

@@ -47,8 +47,6 @@ export const TIMER_STYLES: readonly TimerStyle[] = [
 ];
 
 export const DEFAULT_TIMER_STYLE_ID = 'ring';
-/** The style a timer preview shows when it is opened without one. */
-export const PREVIEW_TIMER_STYLE_ID = 'all';
 
 /** The daily limit wherever none can be read. */
 export const DEFAULT_DAILY_LIMIT = 5;

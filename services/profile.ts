@@ -223,20 +223,17 @@ export async function fetchAvatar(userId: string): Promise<string> {
   return data.publicUrl;
 }
 
-type UntypedAnswer = PromiseLike<{ data: unknown[] | null; error: { code: string } | null }>;
-interface UntypedTable {
-  select(columns: string): UntypedAnswer & { eq(column: string, value: string): UntypedAnswer };
-}
-
 /** Selects columns of a table, optionally where one column equals a value. */
-export async function fetchFromSupabaseDatabase(
-  table: TableName,
+export async function fetchFromSupabaseDatabase<Name extends TableName>(
+  table: Name,
   columns: string,
-  filter?: [string, string],
+  filter?: [column: keyof Tables<Name> & string, value: string],
 ): Promise<unknown> {
-  // Any table by name: the rows come back untyped to a caller that names its own columns.
-  const base = (supabase.from(table as 'users') as unknown as UntypedTable).select(columns);
-  const { data, error } = await (filter ? base.eq(filter[0], filter[1]) : base);
+  // The query is made over any of the tables; the filter's column was checked against this one above.
+  const anyTable: TableName = table;
+  const anyFilter: [string, string] | undefined = filter;
+  const base = supabase.from(anyTable).select(columns);
+  const { data, error } = await (anyFilter ? base.eq(anyFilter[0], anyFilter[1]) : base);
   if (data) return data;
   if (error) {
     showToast({ type: 'error', text1: 'err Database', text2: `Code: ${error.code}` });

@@ -12,8 +12,6 @@ const opened = openLocalStore(() => new MMKV());
 
 /** The one local key-value store of the app. */
 export const storage: LocalStore = opened.store;
-/** False when the persistent store could not be opened and the in-memory fallback serves this run. */
-export const isPersistentStorage = opened.persistent;
 
 /** True when the key holds a string, a number or a boolean. */
 export function storageContains(key: ListedKey): boolean {

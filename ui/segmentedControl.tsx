@@ -155,5 +155,3 @@ export function SegmentedControl({
     </View>
   );
 }
-
-export default SegmentedControl;

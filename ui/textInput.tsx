@@ -127,5 +127,3 @@ export const TextInputComponent = forwardRef<TextInput, TextInputComponentProps>
     </View>
   );
 });
-
-export default TextInputComponent;

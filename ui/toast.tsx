@@ -337,5 +337,3 @@ export function ToastHostFrame({ config }: { config: ToastConfig }) {
     </View>
   );
 }
-
-export default ToastHost;

@@ -62,5 +62,3 @@ export function ToggleComponent({ enabled, setEnabled, onPress, accessibilityLab
     </TouchableOpacity>
   );
 }
-
-export default ToggleComponent;

@@ -74,5 +74,3 @@ export function useScreenRefresh(
     return () => subscription.remove();
   }, [isFocused, screenName, refresh]);
 }
-
-export default useScreenRefresh;

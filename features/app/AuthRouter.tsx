@@ -75,5 +75,3 @@ export function AuthRouter() {
     </BottomSheetModalProvider>
   );
 }
-
-export default AuthRouter;

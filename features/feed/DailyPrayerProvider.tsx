@@ -192,5 +192,3 @@ export function useDailyPrayer(): DailyPrayerContextValue {
   if (!value) throw new Error('useDailyPrayer must be used within DailyPrayerProvider');
   return value;
 }
-
-export default DailyPrayerProvider;

@@ -75,5 +75,3 @@ export function TabButton({ screen, isSelected, onPress }: TabButtonProps) {
     </TouchableOpacity>
   );
 }
-
-export default TabButton;

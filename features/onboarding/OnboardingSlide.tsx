@@ -95,8 +95,6 @@ export function OnboardingSlide({ item, index, scrollX, preferences, setPreferen
   );
 }
 
-export default OnboardingSlide;
-
 const useStyles = makeStyles({
   slide: { flex: 1 },
   content: { paddingHorizontal: '$7', paddingTop: '$2', paddingBottom: '$5', flexGrow: 1, justifyContent: 'center' },

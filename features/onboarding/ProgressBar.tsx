@@ -36,8 +36,6 @@ export function ProgressBar({ progress, value }: ProgressBarProps) {
   );
 }
 
-export default ProgressBar;
-
 const useStyles = makeStyles({
   track: {
     position: 'absolute',

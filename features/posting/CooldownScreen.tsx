@@ -71,5 +71,3 @@ export function CooldownScreen({ status }: { status: CooldownStatus }) {
     </ScrollView>
   );
 }
-
-export default CooldownScreen;

@@ -116,5 +116,3 @@ export const PostingHelpSheet = forwardRef<PostingHelpSheetHandle, { boosterStat
     );
   },
 );
-
-export default PostingHelpSheet;

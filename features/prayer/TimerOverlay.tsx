@@ -439,5 +439,3 @@ export function TimerOverlay({ isVisible, onComplete, prayerText, previewMode }:
     </Animated.View>
   );
 }
-
-export default TimerOverlay;

@@ -85,5 +85,3 @@ export function AuthRouter() {
     </BottomSheetModalProvider>
   );
 }
-
-export default AuthRouter;

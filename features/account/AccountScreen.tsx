@@ -12,6 +12,7 @@ import { logger } from '@/services/logger';
 import { initializeProfileSubscription } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { headingProps } from '@/ui/accessibility';
 import { AnonymousPfp } from '@/ui/avatar';
 import { Header } from '@/ui/headers';
 import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
@@ -125,7 +126,7 @@ export default function AccountScreen() {
           {t('hiUser', { name: name ? name : t('anonymous') })}
         </Text>
       </View>
-      <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+      <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
         {t('yourRequests')}
       </Text>
       <RefreshableScroll

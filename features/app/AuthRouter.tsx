@@ -12,6 +12,7 @@ import { checkSessionWithServer } from '@/services/sessionCheck';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
+import { useDocumentTitle } from './useDocumentTitle';
 
 type FeedbackGlobal = { __feedbackModal?: FeedbackModalHandle };
 
@@ -29,6 +30,7 @@ export function AuthRouter() {
   const mounted = useRef(true);
   const route = segments.join('/');
   const first = segments[0];
+  useDocumentTitle();
 
   useEffect(() => {
     mounted.current = true;

@@ -11,6 +11,7 @@ import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
+import { stateProps, valueProps } from '@/ui/accessibility';
 import { Gradient2 } from '@/ui/backgrounds';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
@@ -215,7 +216,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={t('dailyPrayerGoal')}
-          accessibilityValue={{ min: 0, max: dailyLimit, now: Math.min(state.effectiveCount, dailyLimit) }}
+          {...valueProps({ min: 0, max: dailyLimit, now: Math.min(state.effectiveCount, dailyLimit) })}
         >
           <Animated.View
             testID="daily-progress-fill"
@@ -228,8 +229,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
         {state.offerFallback && (
           <>
             <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityState={{ disabled: completing, busy: completing }}
+              {...stateProps('button', { disabled: completing, busy: completing })}
               disabled={completing}
               onPress={handleFallbackComplete}
               style={[styles.button, completing && { opacity: 0.7 }]}

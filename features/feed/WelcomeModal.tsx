@@ -9,6 +9,7 @@ import { Animated, Dimensions, Easing, Modal, Platform, Pressable, StyleSheet, T
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { headingProps } from '@/ui/accessibility';
 import { type DeviceType, useDeviceScale } from '@/ui/deviceScale';
 import { makeStyles, Text } from '@/ui/styling';
 
@@ -228,7 +229,7 @@ export default function WelcomeModal({ visible, onClose }: WelcomeModalProps) {
           >
             <Heart color={GREEN} width={64} height={64} strokeWidth={2} />
           </Animated.View>
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: sizes.title, marginBottom: sizes.titleGap }]}>
+          <Text {...headingProps(2)} style={[styles.title, { fontSize: sizes.title, marginBottom: sizes.titleGap }]}>
             {t('welcomeModal.title')}
           </Text>
           <Text

@@ -4,6 +4,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Animated, Platform, TouchableOpacity } from 'react-native';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { stateProps } from '@/ui/accessibility';
 import { makeStyles } from '@/ui/styling';
 
 export interface HomePage {
@@ -64,9 +65,8 @@ export function TabButton({ screen, isSelected, onPress }: TabButtonProps) {
       style={styles.tab}
       onPress={handlePress}
       activeOpacity={1}
-      accessibilityRole="tab"
       accessibilityLabel={screen.label}
-      accessibilityState={{ selected: isSelected }}
+      {...stateProps('tab', { selected: isSelected })}
       testID={`home-tab-${screen.name}`}
     >
       <Animated.View style={{ opacity, transform: [{ scale }] }} testID={`home-tab-icon-${screen.name}`}>

@@ -13,6 +13,7 @@ import { storeKeys } from '@/services/storeKeys';
 import { ButtonComponent } from '@/ui/buttons';
 import { LoadingWrapper } from '@/ui/loading';
 import { PillComponent, PillGroup } from '@/ui/pills';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { makeStyles, Text } from '@/ui/styling';
 import { TextInputComponent } from '@/ui/textInput';
 import { showToast } from '@/ui/toast';
@@ -32,6 +33,7 @@ function tagTexts(tags: PrayerRow['tags']): string[] {
 
 export default function ProfileSetup() {
   const styles = useStyles();
+  useScreenTitle('Complete Your Profile');
   const router = useRouter();
   const { session, setHasCompletedSetup } = useAuth();
   const userId = session?.user?.id;
@@ -158,7 +160,14 @@ export default function ProfileSetup() {
           <Text style={styles.label}>Name (public)</Text>
           <TextInputComponent background hint="Enter your name" value={name} setValue={setName} />
           <Text style={styles.label}>Username</Text>
-          <TextInputComponent background hint="Choose a username" value={username} setValue={setUsername} />
+          <TextInputComponent
+            background
+            hint="Choose a username"
+            value={username}
+            setValue={setUsername}
+            autoComplete="username"
+            textContentType="username"
+          />
 
           <Text style={styles.label}>Denomination</Text>
           <PillGroup>

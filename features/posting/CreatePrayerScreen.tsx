@@ -15,6 +15,7 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { getUserProfile } from '@/services/profile';
 import { ReviewTriggers } from '@/services/reviewService';
+import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { Header } from '@/ui/headers';
 import { TransparentWrapper } from '@/ui/loading';
@@ -241,7 +242,7 @@ export default function CreatePrayerScreen() {
           <Text variant="tMedium" style={styles.counter}>{`${text.length}/${REQUEST_MAX_LENGTH}`}</Text>
         </View>
 
-        <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+        <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
           {t('tags')}
         </Text>
         <View style={styles.tagField}>

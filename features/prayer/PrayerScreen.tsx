@@ -17,7 +17,20 @@ import { storeKeys } from '@/services/storeKeys';
 import { currentTimeZone } from '@/services/streak';
 import { checkUserStreak } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
-import { AnonymousPfp, HeaderBack, LoadingWrapper, makeStyles, PillComponent, PillGroup, PLACEHOLDER_PICTURE, showToast, Text } from '@/ui';
+import {
+  AnonymousPfp,
+  HeaderBack,
+  headingProps,
+  hiddenProps,
+  LoadingWrapper,
+  makeStyles,
+  modalProps,
+  PillComponent,
+  PillGroup,
+  PLACEHOLDER_PICTURE,
+  showToast,
+  Text,
+} from '@/ui';
 import AmbientBackground from './AmbientBackground';
 import { showAlert } from './alerts';
 import { deletePrayerRequest, getPrayerById, type PrayerDetail, reportPrayer } from './api';
@@ -57,6 +70,7 @@ function previewRequest(): PrayerDetail {
 
 const useStyles = makeStyles({
   root: { flex: 1, backgroundColor: '$background' },
+  under: { flex: 1 },
   body: { padding: '$4', paddingBottom: '$7', gap: '$4' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: '$2' },
   iconButton: {
@@ -310,7 +324,7 @@ export default function PrayerInfo() {
           )}
         </View>
       )}
-      <Text testID="prayer-text" variant="heading3" style={styles.heading} accessibilityRole="header">
+      <Text testID="prayer-text" variant="heading3" style={styles.heading} {...headingProps(2)}>
         {preview ? t('samplePrayerRequest') : displayedText}
       </Text>
       {!preview && translationAvailable && (
@@ -357,27 +371,30 @@ export default function PrayerInfo() {
 
   return (
     <View style={styles.root} testID="prayer-screen">
-      <HeaderBack text={preview ? t('timerPreview') : t('Request')} />
-      {missing ? (
-        <View style={styles.missing}>
-          <Text style={styles.missingText}>{t('There was an error loading this request.')}</Text>
-        </View>
-      ) : (
-        <LoadingWrapper loading={loading}>
-          <View style={{ flex: 1 }}>{body}</View>
-          <View style={styles.bottomBar}>
-            {isAuthor ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={t('Delete Prayer Request')} onPress={deletePrayer} style={styles.deleteButton}>
-                <Text style={styles.deleteText}>{t('Delete Prayer Request')}</Text>
-              </Pressable>
-            ) : (
-              <PrayButton ref={prayButton} onPress={pray} disabled={false} buttonText={prayLabel} />
-            )}
+      {/* While the session covers the screen, what lies under it is neither read nor reachable. */}
+      <View style={styles.under} {...hiddenProps(sessionShown)}>
+        <HeaderBack text={preview ? t('timerPreview') : t('Request')} />
+        {missing ? (
+          <View style={styles.missing}>
+            <Text style={styles.missingText}>{t('There was an error loading this request.')}</Text>
           </View>
-        </LoadingWrapper>
-      )}
+        ) : (
+          <LoadingWrapper loading={loading}>
+            <View style={{ flex: 1 }}>{body}</View>
+            <View style={styles.bottomBar}>
+              {isAuthor ? (
+                <Pressable accessibilityRole="button" accessibilityLabel={t('Delete Prayer Request')} onPress={deletePrayer} style={styles.deleteButton}>
+                  <Text style={styles.deleteText}>{t('Delete Prayer Request')}</Text>
+                </Pressable>
+              ) : (
+                <PrayButton ref={prayButton} onPress={pray} disabled={false} buttonText={prayLabel} />
+              )}
+            </View>
+          </LoadingWrapper>
+        )}
+      </View>
       {sessionShown && (
-        <View style={styles.session} testID="prayer-session">
+        <View style={styles.session} testID="prayer-session" {...modalProps(preview ? t('timerPreview') : t('praying'))}>
           <AmbientBackground theme={sessionTheme} isVisible={sessionShown} />
           <TimerOverlay
             isVisible={timerShown}

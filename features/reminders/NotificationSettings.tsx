@@ -5,7 +5,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -15,10 +15,12 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { type ReminderDayGroup } from '@/services/notifications';
+import { headingProps } from '@/ui/accessibility';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { HIT_SLOP } from '@/ui/icon';
 import { Divider } from '@/ui/plainButton';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { ToggleComponent } from '@/ui/toggle';
@@ -98,7 +100,7 @@ export default function NotificationSettings() {
                 </Text>
               </View>
             )}
-            <Text variant="heading5" style={styles.section} accessibilityRole="header">
+            <Text variant="heading5" style={styles.section} {...headingProps(2)}>
               {t('prayerReminders')}
             </Text>
             <CustomButtonComponent
@@ -129,7 +131,7 @@ export default function NotificationSettings() {
               </>
             )}
             <Divider />
-            <Text variant="heading5" style={styles.section} accessibilityRole="header">
+            <Text variant="heading5" style={styles.section} {...headingProps(2)}>
               {t('dailyStreak')}
             </Text>
             <CustomButtonComponent
@@ -141,7 +143,13 @@ export default function NotificationSettings() {
         )}
       </View>
 
-      <BottomSheetModal ref={sheet} snapPoints={SHEET_SNAP_POINTS} index={SHEET_OPEN_INDEX} backdropComponent={Backdrop}>
+      <ModalSheet
+        ref={sheet}
+        label={t('setReminderTime')}
+        snapPoints={SHEET_SNAP_POINTS}
+        index={SHEET_OPEN_INDEX}
+        backdropComponent={Backdrop}
+      >
         <BottomSheetScrollView>
           <DayTimeSelectionSheet
             key={start.opening}
@@ -151,7 +159,7 @@ export default function NotificationSettings() {
             bottomSheetModalRef={sheet}
           />
         </BottomSheetScrollView>
-      </BottomSheetModal>
+      </ModalSheet>
     </BottomSheetModalProvider>
   );
 }

@@ -5,7 +5,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -27,9 +27,11 @@ import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { deviceTimeZone } from '@/services/streak';
 import { useStreak } from '@/services/useStreak';
+import { headingProps } from '@/ui/accessibility';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { Divider } from '@/ui/plainButton';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
@@ -81,10 +83,21 @@ function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
-function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheetModal | null>; children: ReactNode; testID: string }) {
+function Sheet({
+  sheetRef,
+  label,
+  children,
+  testID,
+}: {
+  sheetRef: RefObject<BottomSheetModal | null>;
+  label: string;
+  children: ReactNode;
+  testID: string;
+}) {
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={sheetRef}
+      label={label}
       snapPoints={SHEET_SNAP_POINTS}
       index={SHEET_OPEN_INDEX}
       // Only the two snap points: sized to its content, a sheet would open at that height instead.
@@ -95,7 +108,7 @@ function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheet
     >
       {/* A content taller than the open sheet scrolls inside it. */}
       <BottomSheetScrollView testID={testID}>{children}</BottomSheetScrollView>
-    </BottomSheetModal>
+    </ModalSheet>
   );
 }
 
@@ -254,7 +267,7 @@ export default function PrayerSettings() {
       <View style={styles.screen} testID="prayer-settings-screen">
         <HeaderBack text={t('prayerSettings')} />
         <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+          <Text variant="heading5" style={styles.section} {...headingProps(2)}>
             {t('timerSettings')}
           </Text>
           <CustomButtonComponent
@@ -270,7 +283,7 @@ export default function PrayerSettings() {
             onPress={() => void changeDailyRequestLimit()}
           />
           <Divider />
-          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+          <Text variant="heading5" style={styles.section} {...headingProps(2)}>
             {t('visualSettings')}
           </Text>
           <CustomButtonComponent
@@ -294,7 +307,7 @@ export default function PrayerSettings() {
         </ScrollView>
       </View>
 
-      <Sheet sheetRef={durationSheet} testID="duration-sheet">
+      <Sheet sheetRef={durationSheet} label={t('prayerTimerDurationTitle')} testID="duration-sheet">
         <DurationInputSheet
           bottomSheetModalRef={durationSheet}
           title={t('prayerTimerDurationTitle')}
@@ -307,7 +320,7 @@ export default function PrayerSettings() {
           formatValue={formatSeconds}
         />
       </Sheet>
-      <Sheet sheetRef={goalSheet} testID="goal-sheet">
+      <Sheet sheetRef={goalSheet} label={t('dailyPrayerRequestsTitle')} testID="goal-sheet">
         <DurationInputSheet
           bottomSheetModalRef={goalSheet}
           title={t('dailyPrayerRequestsTitle')}
@@ -318,13 +331,13 @@ export default function PrayerSettings() {
           onSave={(goal) => void handleSaveDailyRequestLimit(goal)}
         />
       </Sheet>
-      <Sheet sheetRef={themeSheet} testID="theme-sheet">
+      <Sheet sheetRef={themeSheet} label={t('selectPrayerTheme')} testID="theme-sheet">
         <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={handleSaveTheme} currentTheme={theme} />
       </Sheet>
-      <Sheet sheetRef={styleSheet} testID="style-sheet">
+      <Sheet sheetRef={styleSheet} label={t('timerStyleTitle')} testID="style-sheet">
         <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={handleSaveTimerStyle} currentStyle={timerStyle} />
       </Sheet>
-      <Sheet sheetRef={previewSheet} testID="preview-sheet">
+      <Sheet sheetRef={previewSheet} label="Preview Prayer Timer" testID="preview-sheet">
         <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />
       </Sheet>
       <FullPreview running={previewRunning} theme={theme} timerStyle={timerStyle} onClose={closePreview} />

@@ -9,6 +9,7 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, TouchableOpac
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { headingProps } from '@/ui/accessibility';
 import { useDeviceScale } from '@/ui/deviceScale';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
@@ -221,7 +222,7 @@ export default function StreakBreakModal({
             <Flare width={64} height={64} color={colors.accent} />
           </Animated.View>
 
-          <Text variant="heading3" style={styles.title} accessibilityRole="header">
+          <Text variant="heading3" style={styles.title} {...headingProps(2)}>
             {t('streakBreak.title')}
           </Text>
           <Text variant="lgSemiBold" style={styles.center}>

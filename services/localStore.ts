@@ -10,9 +10,9 @@ declare const readAs: unique symbol;
 declare const writtenAs: unique symbol;
 
 /**
- * A key of the store with the type of its value: written as T, read as T or, where earlier builds wrote
- * another type, also as R. Every key is made in `storeKeys.ts`; a getter or `set` of another type does
- * not compile.
+ * A key of the store with the type of its value: written as T, and read as T or also as R where the key
+ * may hold another type (as an earlier build wrote it). Every key is made in `storeKeys.ts`; a getter or
+ * `set` of another type does not compile.
  */
 export type StoreKey<T extends StoredValue, R extends StoredValue = T> = string & {
   readonly [readAs]: (value: R) => void;

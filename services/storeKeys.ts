@@ -6,7 +6,7 @@
 // request join their parts with "_" (`dailyPrayerCount_<userId>_<date>`, dates as YYYY-MM-DD).
 import { type ListedKey, type StoreKey, type StoredValue } from './localStore';
 
-/** A key written as T and read as T, or also as R where earlier builds wrote another type. */
+/** A key written as T and read as T, or also as R where it may hold another type. */
 const key = <T extends StoredValue, R extends StoredValue = T>(name: string) => name as StoreKey<T, R>;
 
 /** A key that nothing writes or reads, only deletes. */

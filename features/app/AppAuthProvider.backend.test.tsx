@@ -4,6 +4,7 @@
 // the state is initialized.
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { storeKeys } from '@/services/storeKeys';
 import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
 import type * as ClientModule from '@/services/supabase';
 import type * as AuthContextModule from '@/services/authContext';
@@ -46,9 +47,9 @@ function Probe() {
 it('syncs the onboarding choices before the profile is read, then asks for the streak verdict', async () => {
   profile.resetProfileService();
   store.storage.clearAll();
-  store.storage.set('pendingOnboardingSync', true);
-  store.storage.set('user.denomination', 'Lutheran');
-  store.storage.set('user.language', 'it');
+  store.storage.set(storeKeys.pendingOnboardingSync, true);
+  store.storage.set(storeKeys.user.denomination, 'Lutheran');
+  store.storage.set(storeKeys.user.language, 'it');
   const rpc = jest.spyOn(client.supabase, 'rpc');
   try {
     render(
@@ -60,8 +61,8 @@ it('syncs the onboarding choices before the profile is read, then asks for the s
     const [row] = await sql<{ denomination: string; language: string }>(server, 'select denomination, language from public.users where id = $1', [anna.id]);
     expect(row).toEqual({ denomination: 'Lutheran', language: 'it' });
     // The profile read after the sync mirrors the synced row.
-    expect(store.storage.getString('user.language')).toBe('it');
-    expect(store.storage.getBoolean('pendingOnboardingSync')).toBeUndefined();
+    expect(store.storage.getString(storeKeys.user.language)).toBe('it');
+    expect(store.storage.getBoolean(storeKeys.pendingOnboardingSync)).toBeUndefined();
     await waitFor(() => expect(rpc.mock.calls.map(([name]) => name)).toContain('handle_user_streak'), { timeout: 10_000 });
   } finally {
     rpc.mockRestore();

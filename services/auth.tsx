@@ -16,12 +16,17 @@ import { cleanupProfileSubscription, getUserProfile, initializeProfileSubscripti
 import { checkSessionAtStart, checkSessionWithServer } from './sessionCheck';
 import { withinStartLimit } from './startLimit';
 import { storage } from './storage';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 
 export { AuthContext, type AuthContextValue, type Session, type User, useAuth } from './authContext';
 
 /** The local keys a sign-out deletes; every other key (the profile mirror, settings, per-day keys) stays. */
-export const PROGRESS_KEYS = ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit'] as const;
+export const PROGRESS_KEYS = [
+  storeKeys.unwritten.dailyPrayerCount,
+  storeKeys.unwritten.lastPrayerDate,
+  storeKeys.dailyRequestLimit,
+] as const;
 
 export function clearProgress(): void {
   for (const key of PROGRESS_KEYS) storage.delete(key);
@@ -182,5 +187,3 @@ export function AuthProvider({ children, prepareUser }: AuthProviderProps) {
     <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
   );
 }
-
-export default AuthProvider;

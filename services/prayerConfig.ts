@@ -4,6 +4,7 @@
 import { call, type Result } from './callResult';
 import { type LocalStore, storage as appStorage } from './storage';
 import { logger } from './logger';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 
 export interface AmbientTheme {
@@ -47,18 +48,11 @@ export const TIMER_STYLES: readonly TimerStyle[] = [
 ];
 
 export const DEFAULT_TIMER_STYLE_ID = 'ring';
-/** The style a timer preview shows when it is opened without one. */
-export const PREVIEW_TIMER_STYLE_ID = 'all';
 
 /** The daily limit wherever none can be read. */
 export const DEFAULT_DAILY_LIMIT = 5;
 
 const DAY_MS = 86_400_000;
-
-/** The key of a goal chosen in the prayer settings, named after a UTC date (YYYY-MM-DD). */
-export function pendingLimitKey(utcDate: string): string {
-  return `dailyRequestLimit_${utcDate}`;
-}
 
 /** The UTC date (YYYY-MM-DD) of an instant. */
 export function utcDateOf(instant: Date): string {
@@ -70,15 +64,14 @@ export function utcDateOf(instant: Date): string {
  * (onboarding and the daily prayer provider write one). Earlier builds kept it as decimal text, which
  * is still read.
  */
-export const KNOWN_LIMIT_KEY = 'dailyRequestLimit';
-
 export function readKnownDailyLimit(store: LocalStore = appStorage): number | undefined {
-  const value = store.getNumber(KNOWN_LIMIT_KEY) ?? Number.parseInt(store.getString(KNOWN_LIMIT_KEY) ?? '', 10);
+  const key = storeKeys.dailyRequestLimit;
+  const value = store.getNumber(key) ?? Number.parseInt(store.getString(key) ?? '', 10);
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function keepKnownDailyLimit(limit: number, store: LocalStore = appStorage): void {
-  store.set(KNOWN_LIMIT_KEY, limit);
+  store.set(storeKeys.dailyRequestLimit, limit);
 }
 
 /**
@@ -109,7 +102,7 @@ export function updateDailyPrayerLimit(userId: string, limit: number): Promise<R
  * that throws reaches the caller, after the key is gone.
  */
 export async function getCurrentDailyLimit(userId: string, now: () => Date = () => new Date()): Promise<number | null> {
-  const key = pendingLimitKey(utcDateOf(new Date(now().getTime() + DAY_MS)));
+  const key = storeKeys.pendingDailyRequestLimit(utcDateOf(new Date(now().getTime() + DAY_MS)));
   const pending = appStorage.getNumber(key);
   if (pending === undefined || pending === 0 || !Number.isFinite(pending)) return getDailyLimit(userId);
   appStorage.delete(key);
@@ -128,6 +121,6 @@ export function enableDebugMode(_store?: LocalStore): boolean {
 }
 
 export function disableDebugMode(store: LocalStore = appStorage): void {
-  store.set('debugMode', false);
+  store.set(storeKeys.debugMode, false);
   logger.log('🔒 Debug mode disabled');
 }

@@ -14,7 +14,9 @@ import {
 } from './profile';
 import { waitFor } from '@testing-library/react-native';
 import { type RealtimeChannel } from '@supabase/supabase-js';
+import { type StoreKey } from './localStore';
 import { storage } from './storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from './supabase';
 import { appBackend } from '@/test/appBackend';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
@@ -31,7 +33,7 @@ const flush = async () => {
   await waitFor(() => expect(supabase.getChannels().every((c) => c.state === 'joined')).toBe(true));
 };
 /** Waits until the mirror holds `value` under `key`. */
-const mirrored = (key: string, value: string) => waitFor(() => expect(storage.getString(key)).toBe(value));
+const mirrored = (key: StoreKey<string>, value: string) => waitFor(() => expect(storage.getString(key)).toBe(value));
 
 /**
  * The profile channel handed out in place of the backend's, for messages the backend never sends (a row
@@ -88,12 +90,12 @@ describe('getUserProfile and its five-minute cache', () => {
 
   it('answers the last row, even an expired one, when a fetch fails; null when there is none', async () => {
     await getUserProfile(DEMO_USER_ID);
-    storage.set('user.name', 'kept');
+    storage.set(storeKeys.user.name, 'kept');
     clock += 600_000;
     await backend.setProfile(DEMO_USER_ID, { name: 'Changed' });
     scriptBackend(() => ({ data: null, error: { message: 'offline' } }));
     expect(await getUserProfile(DEMO_USER_ID)).toMatchObject({ name: 'Grace Miller' });
-    expect(storage.getString('user.name')).toBe('kept');
+    expect(storage.getString(storeKeys.user.name)).toBe('kept');
     expect(await getUserProfile('someone-else')).toBeNull();
   });
 
@@ -112,22 +114,22 @@ describe('getUserProfile and its five-minute cache', () => {
 
 describe('the user.* mirror', () => {
   it.each([
-    ['a null name writes ""', { name: null }, 'user.name', ''],
-    ['streak 12 writes "12"', { streak: 12 }, 'user.streak', '12'],
-    ['total prayer time as decimal text', { total_prayer_time: 3600 }, 'user.total_prayer_time', '3600'],
-    ['a name of blanks is no complete profile', { name: '   ' }, 'user.isProfileComplete', 'false'],
-    ['name, username and denomination make it complete', {}, 'user.isProfileComplete', 'true'],
+    ['a null name writes ""', { name: null }, storeKeys.user.name, ''],
+    ['streak 12 writes "12"', { streak: 12 }, storeKeys.user.streak, '12'],
+    ['total prayer time as decimal text', { total_prayer_time: 3600 }, storeKeys.user.total_prayer_time, '3600'],
+    ['a name of blanks is no complete profile', { name: '   ' }, storeKeys.user.isProfileComplete, 'false'],
+    ['name, username and denomination make it complete', {}, storeKeys.user.isProfileComplete, 'true'],
   ])('%s', async (_case, row, key, expected) => {
     await backend.demoUser(row);
     await getUserProfile(DEMO_USER_ID);
     expect(storage.getString(key)).toBe(expected);
-    expect(storage.getNumber('profile.lastFetch')).toBe(clock);
+    expect(storage.getNumber(storeKeys.profile.lastFetch)).toBe(clock);
   });
 
   it('a null streak (the backend keeps none) writes "0"', async () => {
     scriptBackend(() => ({ data: demoProfile({ streak: null as unknown as number }) }));
     await getUserProfile(DEMO_USER_ID);
-    expect(storage.getString('user.streak')).toBe('0');
+    expect(storage.getString(storeKeys.user.streak)).toBe('0');
   });
 
   it('a realtime row without a name column leaves user.name as it was, and updates the columns it has', async () => {
@@ -136,8 +138,8 @@ describe('the user.* mirror', () => {
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
     channel.deliver({ new: { id: DEMO_USER_ID, streak: 9 } });
-    expect(storage.getString('user.name')).toBe('Grace Miller');
-    expect(storage.getString('user.streak')).toBe('9');
+    expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
+    expect(storage.getString(storeKeys.user.streak)).toBe('9');
     // The memory cache keeps its row until it expires.
     expect((await getUserProfile(DEMO_USER_ID))?.streak).toBe(4);
   });
@@ -179,8 +181,8 @@ describe('the profile channel', () => {
     ]);
     expect(joined()[0].topic).toBe('realtime:public:users');
     await backend.setProfile(DEMO_USER_ID, { name: 'Grace Live', streak: 9 });
-    await mirrored('user.name', 'Grace Live');
-    expect(storage.getString('user.streak')).toBe('9');
+    await mirrored(storeKeys.user.name, 'Grace Live');
+    expect(storage.getString(storeKeys.user.streak)).toBe('9');
   });
 
   it('is replaced when the user changes or when forced, and a message of another user is not mirrored', async () => {
@@ -195,8 +197,8 @@ describe('the profile channel', () => {
     await backend.setProfile(DEMO_USER_ID, { name: 'Not me' });
     // The other user's change comes after the demo user's: once it is mirrored, the first would have been.
     await backend.setProfile(other.id, { name: 'Other Live' });
-    await mirrored('user.name', 'Other Live');
-    expect(written.mock.calls).not.toContainEqual(['user.name', 'Not me']);
+    await mirrored(storeKeys.user.name, 'Other Live');
+    expect(written.mock.calls).not.toContainEqual([storeKeys.user.name, 'Not me']);
     initializeProfileSubscription(other.id, true);
     await flush();
     expect(opened).toHaveBeenCalledTimes(3);
@@ -222,7 +224,7 @@ describe('the profile channel', () => {
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
     channel.deliver({ new: {} });
-    expect(storage.getString('user.name')).toBe('Grace Miller');
+    expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
   });
 });
 
@@ -237,7 +239,7 @@ describe('updateUser', () => {
       { kind: 'identify', userId: DEMO_USER_ID, traits: { name: 'Unknown User' } },
     ]);
     // Neither the cache nor the mirror is written.
-    expect(storage.getString('user.name')).toBeUndefined();
+    expect(storage.getString(storeKeys.user.name)).toBeUndefined();
   });
 
   it('answers the failure in the pair and identifies nobody', async () => {

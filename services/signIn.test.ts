@@ -12,6 +12,7 @@ import {
   sendPasswordResetEmail,
 } from './signIn';
 import { storage } from './storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from './supabase';
 import { appBackend, type LoginUser } from '@/test/appBackend';
 import { APP_BACKEND_URL } from '@/test/backendTraffic';
@@ -162,9 +163,9 @@ describe('links of a provider sign-in', () => {
     const token = await createSessionFromUrl(`com.morvek.orvanta://welcome#access_token=${access_token}&refresh_token=${refresh_token}`);
     expect(called('setSession')[0]).toEqual({ access_token, refresh_token });
     expect(token).toBe((await session())?.access_token);
-    expect(storage.getString('user.email')).toBe(DEMO_EMAIL);
-    expect(typeof storage.getNumber('user.expiresAt')).toBe('number');
-    expect(storage.getString('user.id')).toBe(DEMO_USER_ID);
+    expect(storage.getString(storeKeys.user.email)).toBe(DEMO_EMAIL);
+    expect(typeof storage.getNumber(storeKeys.user.expiresAt)).toBe('number');
+    expect(storage.getString(storeKeys.user.id)).toBe(DEMO_USER_ID);
   });
 
   it.each(['https://evil.example/welcome#access_token=at&refresh_token=rt', 'otherapp://welcome#access_token=at'])(

@@ -7,6 +7,7 @@ import { call, type Result } from './callResult';
 import { logger } from './logger';
 import { type LocalStore } from './localStore';
 import { storage } from './storage';
+import { storeKeys } from './storeKeys';
 import { currentTimeZone } from './streak';
 import { utcDay } from './streakDay';
 import { supabase } from './supabase';
@@ -52,7 +53,7 @@ export function parseStreakResult(answer: unknown): StreakResult | null {
 
 /** Today's completed prayers as kept under the UTC date (decimal text; a number is read too), 0 when none. */
 export function todaysCountForStreak(store: LocalStore, userId: string, now: number): number {
-  const key = `dailyPrayerCount_${userId}_${utcDay(now)}`;
+  const key = storeKeys.dailyPrayerCount(userId, utcDay(now));
   const text = store.getString(key);
   const value = text !== undefined ? parseInt(text, 10) : store.getNumber(key);
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
@@ -70,7 +71,7 @@ export async function askStreakVerdict(user_id: string, user_timezone: string = 
   const prayers_completed_today = todaysCountForStreak(storage, user_id, now);
   const verdict = await call(() => supabase.rpc('handle_user_streak', { user_id, user_timezone, prayers_completed_today }), streakResult);
   if (verdict.data?.isStreakBroken && verdict.data.previousStreak > 0) {
-    const shownKey = `streakBrokenModalShown_${user_id}_${utcDay(now)}`;
+    const shownKey = storeKeys.streakBrokenModalShown(user_id, utcDay(now));
     if (storage.getBoolean(shownKey) !== true) {
       storage.set(shownKey, true);
       logger.log('🔥 Streak broken - will show modal');

@@ -9,7 +9,7 @@ import { secureStore } from './secureStore';
 
 // The store lives in its own module (widgets read it without creating the client); it is exported here
 // too, beside the client, as the one module of both.
-export { isPersistentStorage, storage, storageContains, useStoredBoolean } from './storage';
+export { storage, storageContains, useStoredBoolean } from './storage';
 export { type LocalStore, type StoredValue } from './localStore';
 
 logger.log('🔍 [initSupabase] Starting file execution...');

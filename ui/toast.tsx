@@ -336,5 +336,3 @@ export function ToastHostFrame({ config, children }: { config: ToastConfig; chil
     </View>
   );
 }
-
-export default ToastHost;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { RequestTimeoutError } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { appBackend, type LoginUser } from '@/test/appBackend';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, renderScreen } from '@/test/render';
@@ -102,7 +103,7 @@ describe('where the profile comes from', () => {
   ];
 
   it.each(cases)('%s', async (_case, combined, single, row, expected) => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     scripted({
       get_user_profile_with_prayers: () =>
         combined === 'ok' ? { profile: PROFILE, prayers: requests(2, 'combined') } : { data: null, error: restError('combined down') },
@@ -152,7 +153,7 @@ describe('where the profile comes from', () => {
   });
 
   it('after every source failed, Retry loads the profile once the backend answers', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     let up = false;
     scripted({
       get_user_profile_with_prayers: () =>
@@ -172,7 +173,7 @@ describe('where the profile comes from', () => {
   });
 
   it('asks no other source after a call that got no answer in time: they would wait as long', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     const noAnswer = { data: null, error: restError(`TimeoutError: ${new RequestTimeoutError(15_000).message}`, '') };
     scripted({ get_user_profile_with_prayers: () => noAnswer, get_user_profile: () => PROFILE });
     await open();
@@ -202,7 +203,7 @@ describe('where the profile comes from', () => {
   });
 
   it('an answer without error and without a profile leaves the card empty and asks nothing more', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     scripted({ get_user_profile_with_prayers: () => ({ prayers: [] }) });
     await open();
     expect(screen.getByText('@')).toBeTruthy();
@@ -211,7 +212,7 @@ describe('where the profile comes from', () => {
   });
 
   it('a profile without a join time shows no joined line', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     // The backend keeps a join time for everyone: a profile without one is scripted.
     scripted({ get_user_profile_with_prayers: () => ({ profile: { ...PROFILE, created_at: null }, prayers: [] }) });
     await open();
@@ -256,7 +257,7 @@ describe('reloading on focus', () => {
   it('a first visit with no stamp loads twice and stamps the time; back within three minutes, nothing', async () => {
     await open(david.id);
     expect(loads()).toHaveLength(2);
-    expect(storage.getNumber(`lastUserRefresh_${david.id}`)).toBe(NOW);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(david.id))).toBe(NOW);
     act(() => router.push('/settings'));
     await advance(0);
     act(() => jest.setSystemTime(NOW + 3 * MINUTE));
@@ -274,15 +275,15 @@ describe('reloading on focus', () => {
     expect(screen.queryByTestId('loading-animation')).toBeNull();
     await advance(0);
     expect(loads()).toHaveLength(3);
-    expect(storage.getNumber(`lastUserRefresh_${david.id}`)).toBe(NOW + 3 * MINUTE + 1);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(david.id))).toBe(NOW + 3 * MINUTE + 1);
     expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
   });
 
   it('a new opening within three minutes of the stamp still loads', async () => {
-    storage.set(`lastUserRefresh_${david.id}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(david.id), NOW - MINUTE);
     await open(david.id);
     expect(loads()).toHaveLength(1);
-    expect(storage.getNumber(`lastUserRefresh_${david.id}`)).toBe(NOW - MINUTE);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(david.id))).toBe(NOW - MINUTE);
   });
 
   it('a request opens its prayer screen', async () => {

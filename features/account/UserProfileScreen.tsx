@@ -10,6 +10,7 @@ import { useAuth } from '@/services/auth';
 import { timedOut } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
@@ -26,8 +27,6 @@ import {
 } from './api';
 import { formatJoinDate, formatPrayerTime } from './profileFormat';
 import { userRefreshDue } from './refreshRules';
-
-export const lastUserRefreshKey = (id: string) => `lastUserRefresh_${id}`;
 
 const useStyles = makeStyles({
   screen: { flex: 1, backgroundColor: '$background' },
@@ -136,7 +135,7 @@ export default function PrayerInfo() {
 
   useFocusEffect(
     useCallback(() => {
-      const key = lastUserRefreshKey(id);
+      const key = storeKeys.lastUserRefresh(id);
       const now = Date.now();
       if (!userRefreshDue(storage.getNumber(key), now)) {
         logger.log('⏭️ Skipping user profile refresh - too recent');

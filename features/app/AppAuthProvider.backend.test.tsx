@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { useAuth } from '@/services/authContext';
 import * as profile from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { appBackend, type LoginUser } from '@/test/appBackend';
 import { AppAuthProvider } from './AppAuthProvider';
 
@@ -28,9 +29,9 @@ it('syncs the onboarding choices before the profile is read, then asks for the s
   profile.resetProfileService();
   storage.clearAll();
   await backend.signIn(anna);
-  storage.set('pendingOnboardingSync', true);
-  storage.set('user.denomination', 'Lutheran');
-  storage.set('user.language', 'it');
+  storage.set(storeKeys.pendingOnboardingSync, true);
+  storage.set(storeKeys.user.denomination, 'Lutheran');
+  storage.set(storeKeys.user.language, 'it');
   render(
     <AppAuthProvider>
       <Probe />
@@ -40,7 +41,7 @@ it('syncs the onboarding choices before the profile is read, then asks for the s
   const [row] = await backend.sql<{ denomination: string; language: string }>('select denomination, language from public.users where id = $1', [anna.id]);
   expect(row).toEqual({ denomination: 'Lutheran', language: 'it' });
   // The profile read after the sync mirrors the synced row.
-  expect(storage.getString('user.language')).toBe('it');
-  expect(storage.getBoolean('pendingOnboardingSync')).toBeUndefined();
+  expect(storage.getString(storeKeys.user.language)).toBe('it');
+  expect(storage.getBoolean(storeKeys.pendingOnboardingSync)).toBeUndefined();
   await waitFor(() => expect(backend.rpcCalls('handle_user_streak')).not.toHaveLength(0), { timeout: 10_000 });
 });

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { appBackend } from '@/test/appBackend';
 import { advance, renderApp } from '@/test/render';
 
@@ -39,7 +40,7 @@ async function openApp(url: string, { signedIn = true } = {}) {
 }
 
 it('a path without a route shows the not-found screen, whose back arrow returns to the screen before', async () => {
-  storage.set('onboardingCompleted', true);
+  storage.set(storeKeys.onboardingCompleted, true);
   const app = await openApp('/welcome', { signedIn: false });
   act(() => router.push('/no/such/page'));
   await advance(10);

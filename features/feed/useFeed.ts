@@ -7,6 +7,7 @@ import { t } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { hideToast, showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
@@ -22,22 +23,18 @@ import {
   MAX_ASSIGNMENT_RETRIES,
   needsProfilePrompt,
   newRowsOnly,
-  prayedKey,
-  prayersCacheKey,
   retryDelay,
   rewriteLoadMoreRow,
   withPrayedMarks,
 } from './feedRules';
 
-export const RETURNING_KEY = 'returningFromPrayer';
-export const LAST_KNOWN_LIMIT_KEY = 'lastKnownDailyLimit';
 /** A focus this soon after a full refresh only re-reads the prayed marks. */
 export const LIGHT_REFRESH_MS = 5000;
 /** Waits before fetching after a return from the prayer screen: the focus refresh's and the limit watch's. */
 export const RETURN_FETCH_DELAY_MS = 1000;
 export const LIMIT_WATCH_RETURN_DELAY_MS = 800;
 
-const isPrayed = (id: string) => storage.getBoolean(prayedKey(id)) === true;
+const isPrayed = (id: string) => storage.getBoolean(storeKeys.prayerCompleted(id)) === true;
 
 /** Deletes the day data of every user and day: prayed marks, day counts, goal flags and day caches. */
 export function massClearDayData(): void {
@@ -121,7 +118,7 @@ export function useFeed(): FeedData {
       try {
         const today = getTodayString();
         const limit = live.current.dailyLimit;
-        const key = prayersCacheKey(id, today, limit);
+        const key = storeKeys.prayersCache(id, today, limit);
         for (const stored of storage.getAllKeys()) {
           if (isOtherDayCache(stored, id, today)) storage.delete(stored);
         }
@@ -189,10 +186,10 @@ export function useFeed(): FeedData {
     useCallback(() => {
       const now = Date.now();
       const since = now - lastFocusRefresh.current;
-      const returning = storage.getBoolean(RETURNING_KEY) === true;
+      const returning = storage.getBoolean(storeKeys.returningFromPrayer) === true;
       const signedIn = live.current.userId !== undefined;
       if (since < LIGHT_REFRESH_MS && lastFocusRefresh.current !== 0) {
-        if (returning) storage.delete(RETURNING_KEY);
+        if (returning) storage.delete(storeKeys.returningFromPrayer);
         if (signedIn) remark();
         return;
       }
@@ -201,7 +198,7 @@ export function useFeed(): FeedData {
       if (!signedIn) return;
       remark();
       if (returning) {
-        storage.delete(RETURNING_KEY);
+        storage.delete(storeKeys.returningFromPrayer);
         later(() => void getPrayers(), RETURN_FETCH_DELAY_MS);
       } else {
         void getPrayers();
@@ -217,14 +214,14 @@ export function useFeed(): FeedData {
       logger.log('🔄 Clearing previous prayer fetch to use new dailyLimit:', dailyLimit);
       running.current = null;
     }
-    const old = storage.getNumber(LAST_KNOWN_LIMIT_KEY) ?? 0;
+    const old = storage.getNumber(storeKeys.lastKnownDailyLimit) ?? 0;
     if (userId && dailyLimit > 0 && dailyLimit !== old) {
-      storage.set(LAST_KNOWN_LIMIT_KEY, dailyLimit);
-      storage.delete(prayersCacheKey(userId, getTodayString(), old));
+      storage.set(storeKeys.lastKnownDailyLimit, dailyLimit);
+      storage.delete(storeKeys.prayersCache(userId, getTodayString(), old));
     }
     if (userId && dailyLimit > 0 && !isLoadingLimit) {
-      if (storage.getBoolean(RETURNING_KEY) === true) {
-        storage.delete(RETURNING_KEY);
+      if (storage.getBoolean(storeKeys.returningFromPrayer) === true) {
+        storage.delete(storeKeys.returningFromPrayer);
         later(() => void getPrayers(), LIMIT_WATCH_RETURN_DELAY_MS);
       } else {
         void getPrayers();

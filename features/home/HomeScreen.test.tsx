@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { Stack } from 'expo-router';
 import { Dimensions, FlatList } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { advance, renderScreen, shownScreenTitle } from '@/test/render';
 import HomeScreen from './HomeScreen';
 
@@ -76,7 +77,7 @@ it.each([
   ['off', 0, false],
   ['on', 1, true],
 ])('with vibrations %s a tab press gives %s light haptics', (_case, count, value) => {
-  if (value !== undefined) storage.set('vibrations', value);
+  if (value !== undefined) storage.set(storeKeys.vibrations, value);
   open();
   fireEvent.press(tab('New Request'));
   expect(impact).toHaveBeenCalledTimes(count);

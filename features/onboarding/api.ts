@@ -4,8 +4,8 @@ import { logger } from '@/services/logger';
 import { updateDailyPrayerLimit } from '@/services/prayerConfig';
 import { updateUser } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
-import { ONBOARDING_KEYS } from './onboardingStore';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -20,7 +20,7 @@ export async function syncDenominationToDatabase(userId: string | null | undefin
     if (error) logger.error('❌ Error syncing denomination:', error);
     else logger.log('✅ Denomination synced to database:', denomination);
 
-    const limit = storage.getNumber(ONBOARDING_KEYS.dailyRequestLimit);
+    const limit = storage.getNumber(storeKeys.dailyRequestLimit);
     if (limit) {
       const { error: limitError } = await updateDailyPrayerLimit(userId, limit);
       if (limitError) logger.error('❌ Error updating daily prayer limit:', limitError);

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { appBackend } from '@/test/appBackend';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, fakeAuth, renderScreen, settle } from '@/test/render';
 import { scriptBackend } from '@/test/scriptedClient';
-import SentPrayer, { PRAYER_COOLDOWN_KEY } from './SentPrayer';
+import SentPrayer from './SentPrayer';
 import { sentPrayerRoute, type SentPrayerParams } from './sentPrayerOpening';
 
 const backend = appBackend();
@@ -69,7 +70,7 @@ describe('the row it writes', () => {
 describe('one opening, one post', () => {
   it('brings the message in once the row is back, and View opens the new request', async () => {
     const app = await openFromApp({ text: 'Pray for my exams' }, { at: new Date('2026-03-10T12:00:00.000Z') });
-    expect(storage.getString(PRAYER_COOLDOWN_KEY)).toBe('2026-03-10T12:00:00.000Z');
+    expect(storage.getString(storeKeys.prayerCooldown)).toBe('2026-03-10T12:00:00.000Z');
     expect(messageIn()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'View' }));
     await settle();
@@ -89,7 +90,7 @@ describe('one opening, one post', () => {
     await advance(1500);
     expect(inserts()).toHaveLength(0);
     expect(messageIn()).toBe(false);
-    expect(storage.getString(PRAYER_COOLDOWN_KEY)).toBe('2026-03-10T12:00:00.000Z');
+    expect(storage.getString(storeKeys.prayerCooldown)).toBe('2026-03-10T12:00:00.000Z');
   });
 
   it('posts once per opening: a spent ticket posts nothing, a new opening posts again', async () => {
@@ -124,7 +125,7 @@ describe('one opening, one post', () => {
 
     await openFromApp({ text: 'Pray for my exams' }, { signedOut: true });
     expect(scripted.calls('prayers').filter((c) => c.kind === 'insert')).toHaveLength(1);
-    expect(storage.getString(PRAYER_COOLDOWN_KEY)).toBeDefined();
+    expect(storage.getString(storeKeys.prayerCooldown)).toBeDefined();
   });
 });
 

@@ -155,5 +155,3 @@ export const PrayButton = forwardRef<PrayButtonHandle, PrayButtonProps>(function
     </View>
   );
 });
-
-export default PrayButton;

@@ -13,6 +13,7 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { ReviewTriggers } from '@/services/reviewService';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { currentTimeZone } from '@/services/streak';
 import { checkUserStreak } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
@@ -34,7 +35,7 @@ import AmbientBackground from './AmbientBackground';
 import { showAlert } from './alerts';
 import { deletePrayerRequest, getPrayerById, type PrayerDetail, reportPrayer } from './api';
 import { PrayButton, type PrayButtonHandle } from './PrayButton';
-import { createPrayerSession, cooldownKey, HOME, type PrayerSession } from './prayerSession';
+import { createPrayerSession, HOME, type PrayerSession } from './prayerSession';
 import { DailyProgressOverlay, StreakProgressOverlay } from './ProgressOverlays';
 import { FILL } from './scale';
 import { TimerOverlay } from './TimerOverlay';
@@ -113,7 +114,7 @@ export default function PrayerInfo() {
   const { dailyLimit, incrementCount } = useDailyPrayer();
   const language = getCurrentLanguage();
 
-  const [sessionTheme] = useState(() => params.theme || storage.getString('prayerTheme') || 'calm');
+  const [sessionTheme] = useState(() => params.theme || storage.getString(storeKeys.prayerTheme) || 'calm');
   const [verseCard] = useState(() => drawVerseCard());
   const [previewMode] = useState<PreviewMode | undefined>(() =>
     preview ? { duration: PREVIEW_SECONDS, theme: params.theme || 'calm', timerStyle: params.timerStyle || 'all' } : undefined,
@@ -182,7 +183,7 @@ export default function PrayerInfo() {
         leave();
         return;
       }
-      if (storage.getBoolean(cooldownKey(id)) === true) {
+      if (storage.getBoolean(storeKeys.prayerCooldownOf(id)) === true) {
         logger.log('⏭️ Prayed for moments ago, going back', { id });
         leave();
         return;
@@ -282,7 +283,7 @@ export default function PrayerInfo() {
             }
             if (data?.success === true) {
               showToast({ type: 'success', text1: t('prayerDeleted'), text2: t('prayerRequestRemoved') });
-              storage.set('shouldRefreshAccount', true);
+              storage.set(storeKeys.shouldRefreshAccount, true);
               sessionRef.current?.safeNavigateBack();
               return;
             }

@@ -8,6 +8,7 @@ import { t } from '@/i18n';
 import { noAnswerInTime, timedOut } from '@/services/callResult';
 import { config } from '@/services/config';
 import { type LocalStore } from '@/services/localStore';
+import { storeKeys } from '@/services/storeKeys';
 import { logger } from '@/services/logger';
 import { withinTime } from '@/services/requestTimeout';
 import { type StreakResult } from '@/services/streakCheck';
@@ -72,18 +73,6 @@ export interface PrayerSession {
   dispose(): void;
 }
 
-export function completedKey(prayerId: string): string {
-  return `prayer_completed_${prayerId}`;
-}
-
-export function cooldownKey(prayerId: string): string {
-  return `prayer_cooldown_${prayerId}`;
-}
-
-export function dailyCountKey(userId: string, date: string): string {
-  return `dailyPrayerCount_${userId}_${date}`;
-}
-
 /** A recording whose outcome is not known: it timed out, and its check could not tell. */
 class NotConfirmed extends Error {}
 
@@ -121,7 +110,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     }
     navigatingBack = true;
     try {
-      store.set('returningFromPrayer', true);
+      store.set(storeKeys.returningFromPrayer, true);
       later(() => {
         try {
           if (router.canGoBack()) router.back();
@@ -151,7 +140,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
   };
 
   const record = async (userId: string) => {
-    const seconds = storedPrayerSeconds(store.getNumber('prayerDuration'));
+    const seconds = storedPrayerSeconds(store.getNumber(storeKeys.prayerDuration));
     logger.log('🔄 Recording prayer', { prayerId, seconds });
     const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
     if (error) {
@@ -166,12 +155,12 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
       if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
     }
 
-    store.set(completedKey(prayerId), true);
-    store.set(cooldownKey(prayerId), true);
+    store.set(storeKeys.prayerCompleted(prayerId), true);
+    store.set(storeKeys.prayerCooldownOf(prayerId), true);
     // Runs whether or not the screen is still there.
-    setTimeout(() => store.delete(cooldownKey(prayerId)), COOLDOWN_ENTRY_MS);
+    setTimeout(() => store.delete(storeKeys.prayerCooldownOf(prayerId)), COOLDOWN_ENTRY_MS);
 
-    const countKey = dailyCountKey(userId, deps.today());
+    const countKey = storeKeys.dailyPrayerCount(userId, deps.today());
     const previous = parseInt(store.getString(countKey) ?? '0', 10);
     const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
     store.set(countKey, String(newCount));

@@ -7,6 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { changeLanguage } from '@/i18n';
 import * as profile from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { type LoginUser, appBackend } from '@/test/appBackend';
 import { demoSession, demoUser } from '@/test/demo';
@@ -108,7 +109,7 @@ it('uploads a new picture and records its public address in the row and the auth
   const stored = await supabase.storage.from('files').download(`${anna.id}/avatar.png`);
   expect(Buffer.from(await (stored.data as Blob).arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
 
-  await waitFor(() => expect(storage.getString('user.avatar')).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
+  await waitFor(() => expect(storage.getString(storeKeys.user.avatar)).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
   await waitFor(async () => {
     const [meta] = await backend.sql<{ picture: string | null }>(`select raw_user_meta_data->>'picture' as picture from auth.users where id = $1`, [anna.id]);
     expect(meta.picture).toBe(publicUrl);

@@ -7,6 +7,7 @@ import { changeLanguage } from '@/i18n';
 import * as profileService from '@/services/profile';
 import { resetProfileService, type UserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { appBackend } from '@/test/appBackend';
 import { APP_BACKEND_URL } from '@/test/backendTraffic';
@@ -288,7 +289,7 @@ describe('saving', () => {
     expect(tableCalls().filter((c) => c === 'GET *')).toHaveLength(readsBefore + 1);
     expect(screen.getByText('Success')).toBeTruthy();
     expect(field('Username').props.value).toBe('gracie_m');
-    expect(storage.getString('user.name')).toBe('Gracie');
+    expect(storage.getString(storeKeys.user.name)).toBe('Gracie');
   });
 
   it('refuses edits of the username while it saves, and takes them again once the save has ended', async () => {
@@ -337,7 +338,7 @@ describe('the picture', () => {
     expect(screen.getByText('Avatar Changed')).toBeTruthy();
     // The metadata carries the public address, never the data address now in the mirror.
     expect(metadataWrites()).toEqual([PUBLIC_URL]);
-    expect(storage.getString('user.avatar')).toBe(`data:image/png;base64,${PNG_BASE64}`);
+    expect(storage.getString(storeKeys.user.avatar)).toBe(`data:image/png;base64,${PNG_BASE64}`);
     // The summary shows the new picture at once, though the form was filled from the cached row.
     await settle();
     expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: `data:image/png;base64,${PNG_BASE64}` });
@@ -398,7 +399,7 @@ describe('the picture', () => {
     pick({ type: 'image', base64: PNG_BASE64 });
     await changePicture();
     expect(screen.getByText('Avatar Changed')).toBeTruthy();
-    expect(storage.getString('user.avatar')).toBe(PUBLIC_URL);
+    expect(storage.getString(storeKeys.user.avatar)).toBe(PUBLIC_URL);
     expect(metadataWrites()).toEqual([PUBLIC_URL]);
   });
 

@@ -9,6 +9,7 @@ import { config } from '@/services/config';
 import { logger } from '@/services/logger';
 import { fetchAvatar, getUserProfile, updateUser, type UserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
 import { downloadAvatar, findUsernameOwner, setAuthPicture, uploadAvatar } from './api';
 import { migrateDenominationToEnglish } from './denominations';
@@ -42,7 +43,7 @@ export function useEditProfile() {
   const [usernameMessage, setUsernameMessage] = useState('');
   // The picture as the other screens draw it: the local mirror, which holds the new picture's data
   // address right after a change (the loaded row may still be the cached one).
-  const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString('user.avatar') ?? '');
+  const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString(storeKeys.user.avatar) ?? '');
 
   // Work that finishes after the screen left (a picture read, a late answer) changes nothing.
   const mounted = useRef(true);
@@ -55,7 +56,7 @@ export function useEditProfile() {
 
   const fillForm = useCallback((id: string, loaded: UserProfile) => {
     setProfile(loaded);
-    setMirroredPicture(storage.getString('user.avatar') ?? '');
+    setMirroredPicture(storage.getString(storeKeys.user.avatar) ?? '');
     setName(loaded.name ?? '');
     setUsername(loaded.username ?? '');
     const stored = loaded.denomination ?? '';
@@ -171,7 +172,7 @@ export function useEditProfile() {
       if (data) {
         blobToDataUrl(data)
           .then((dataUrl) => {
-            storage.set('user.avatar', dataUrl);
+            storage.set(storeKeys.user.avatar, dataUrl);
             if (!mounted.current) return;
             setMirroredPicture(dataUrl);
             void getUserInfo();
@@ -200,7 +201,7 @@ export function useEditProfile() {
       const { error: uploadError } = await uploadAvatar(userId, bytes);
       if (uploadError) throw uploadError;
       const publicUrl = await fetchAvatar(userId);
-      storage.set('user.avatar', publicUrl);
+      storage.set(storeKeys.user.avatar, publicUrl);
       const { error: updateError } = await updateUser(userId, { avatar: publicUrl });
       if (updateError) throw updateError;
       showToast({ type: 'success', text1: 'Avatar Changed', text2: 'It may take up to 30 minutes to show the changes.' });

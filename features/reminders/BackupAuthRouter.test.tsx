@@ -8,6 +8,7 @@ import { memoryDevice } from '@/services/notifications/memoryDevice';
 import { maintainStreakReminderSchedule } from '@/services/notifications/streakReminders';
 import { ReviewService, clearReviewSystemForTests } from '@/services/reviewService';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { appBackend, type LoginUser } from '@/test/appBackend';
 import { demoSession, demoUser } from '@/test/demo';
@@ -249,7 +250,7 @@ describe('redirects', () => {
 
   it('signing out inside (auth) goes to the welcome screen without asking the backend for the user', async () => {
     const checks = jest.spyOn(supabase.auth, 'getUser');
-    storage.set('onboardingCompleted', true);
+    storage.set(storeKeys.onboardingCompleted, true);
     const view = mount(signedIn());
     await flush();
     expect(mockRouter.replace).not.toHaveBeenCalled();

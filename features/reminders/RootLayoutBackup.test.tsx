@@ -7,6 +7,7 @@ import { notificationDevice, setReminderEnvironment } from '@/services/notificat
 import { memoryDevice } from '@/services/notifications/memoryDevice';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { appBackend } from '@/test/appBackend';
 import { DEMO_USER_ID } from '@/test/demo';
@@ -43,8 +44,8 @@ describe('as the root layout', () => {
       return { remove: () => listeners.delete(listener) };
     }) as never);
     const moveTo = (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
-    storage.set('onboardingCompleted', true);
-    storage.set('enableStreakReminders', true);
+    storage.set(storeKeys.onboardingCompleted, true);
+    storage.set(storeKeys.enableStreakReminders, true);
     setReminderEnvironment({ now: () => new Date('2026-07-01T10:00:00Z'), timeZone: () => 'UTC', random: () => 0.5 });
     await backend.keepSession(await backend.demoUser());
     const app = renderApp({ url: '/welcome', overrides: { _layout: RootLayout } });

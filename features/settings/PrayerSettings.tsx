@@ -19,10 +19,12 @@ import { TimerOverlay } from '@/features/prayer/TimerOverlay';
 import { PREVIEW_SECONDS, type PreviewMode } from '@/features/prayer/timerRules';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
+import { type StoreKey } from '@/services/localStore';
 import { logger } from '@/services/logger';
 import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES, updateDailyPrayerLimit } from '@/services/prayerConfig';
 import { getUserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { deviceTimeZone } from '@/services/streak';
 import { useStreak } from '@/services/useStreak';
 import { headingProps } from '@/ui/accessibility';
@@ -41,10 +43,6 @@ import {
   DEFAULT_PRAYER_DURATION,
   DURATION_RANGE,
   formatSeconds,
-  pendingGoalKey,
-  PRAYER_DURATION_KEY,
-  PRAYER_THEME_KEY,
-  PRAYER_TIMER_STYLE_KEY,
   tomorrowKeyDate,
 } from './prayerSettings';
 import { SHEET_OPEN_INDEX, SHEET_SNAP_POINTS } from './prayerSheetStyles';
@@ -58,7 +56,7 @@ const PREVIEW_TICK_MS = 1000;
 const PREVIEW_CLOSE_MS = 500;
 const PREVIEW_TEXT = 'Sample Prayer Request';
 
-function storedChoice(key: string, fallback: string): string {
+function storedChoice(key: StoreKey<string>, fallback: string): string {
   return storage.getString(key) || fallback;
 }
 
@@ -68,8 +66,8 @@ const isSetNumber = (value: number | undefined): value is number =>
 /** The stored duration (60 when none) and the goal waiting under tomorrow's key, or null when the store fails. */
 function readStoredSettings(): { duration: number; pendingGoal: number | undefined } | null {
   try {
-    const stored = storage.getNumber(PRAYER_DURATION_KEY);
-    const waiting = storage.getNumber(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())));
+    const stored = storage.getNumber(storeKeys.prayerDuration);
+    const waiting = storage.getNumber(storeKeys.pendingDailyRequestLimit(tomorrowKeyDate(Date.now(), deviceTimeZone())));
     return {
       duration: isSetNumber(stored) ? stored : DEFAULT_PRAYER_DURATION,
       pendingGoal: isSetNumber(waiting) ? waiting : undefined,
@@ -158,8 +156,8 @@ export default function PrayerSettings() {
 
   const [duration, setDuration] = useState(DEFAULT_PRAYER_DURATION);
   const [pendingGoal, setPendingGoal] = useState<number | undefined>(undefined);
-  const [theme, setTheme] = useState(() => storedChoice(PRAYER_THEME_KEY, DEFAULT_THEME_ID));
-  const [timerStyle, setTimerStyle] = useState(() => storedChoice(PRAYER_TIMER_STYLE_KEY, DEFAULT_TIMER_STYLE_ID));
+  const [theme, setTheme] = useState(() => storedChoice(storeKeys.prayerTheme, DEFAULT_THEME_ID));
+  const [timerStyle, setTimerStyle] = useState(() => storedChoice(storeKeys.prayerTimerStyle, DEFAULT_TIMER_STYLE_ID));
   const [previewStarting, setPreviewStarting] = useState(false);
   const [previewRunning, setPreviewRunning] = useState(false);
   const { later } = useMountedTimers();
@@ -183,7 +181,7 @@ export default function PrayerSettings() {
   }
   useEffect(() => {
     if (!userId) return;
-    if (!isSetNumber(storage.getNumber(PRAYER_DURATION_KEY))) storage.set(PRAYER_DURATION_KEY, DEFAULT_PRAYER_DURATION);
+    if (!isSetNumber(storage.getNumber(storeKeys.prayerDuration))) storage.set(storeKeys.prayerDuration, DEFAULT_PRAYER_DURATION);
   }, [userId]);
 
   // Each focus refreshes the profile service's cache; nothing here depends on the answer.
@@ -196,7 +194,7 @@ export default function PrayerSettings() {
 
   const handleSavePrayerDuration = (seconds: number) => {
     try {
-      storage.set(PRAYER_DURATION_KEY, seconds);
+      storage.set(storeKeys.prayerDuration, seconds);
       setDuration(seconds);
       showToast({ type: 'success', text1: t('changesSaved'), text2: '' });
     } catch (error) {
@@ -221,7 +219,7 @@ export default function PrayerSettings() {
 
   const handleSaveDailyRequestLimit = async (goal: number) => {
     try {
-      storage.set(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
+      storage.set(storeKeys.pendingDailyRequestLimit(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
       if (userId) {
         const { error } = await updateDailyPrayerLimit(userId, goal);
         if (error) logger.error('❌ Error updating daily prayer limit:', error);
@@ -237,13 +235,13 @@ export default function PrayerSettings() {
 
   const handleSaveTheme = (id: string) => {
     setTheme(id);
-    storage.set(PRAYER_THEME_KEY, id);
+    storage.set(storeKeys.prayerTheme, id);
     showToast({ type: 'success', text1: 'Theme Updated', text2: `Switched to ${findAmbientTheme(id).name} theme` });
   };
 
   const handleSaveTimerStyle = (id: string) => {
     setTimerStyle(id);
-    storage.set(PRAYER_TIMER_STYLE_KEY, id);
+    storage.set(storeKeys.prayerTimerStyle, id);
     const name = (TIMER_STYLES.find((s) => s.id === id) ?? TIMER_STYLES[0]).name;
     showToast({ type: 'success', text1: 'Timer Style Updated', text2: `Switched to ${name} style` });
   };

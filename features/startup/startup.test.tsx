@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { config } from '@/services/config';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { appBackend, type LoginUser } from '@/test/appBackend';
 import { demoSession } from '@/test/demo';
@@ -47,7 +48,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The app started at "/", after a restart with the demo user's session when signed in. */
 async function start(options: { signedIn?: boolean; onboarded?: boolean; getUserDelayMs?: number } = {}) {
-  if (options.onboarded) storage.set('onboardingCompleted', true);
+  if (options.onboarded) storage.set(storeKeys.onboardingCompleted, true);
   if (options.signedIn) await backend.keepSession(grace);
   checkDelayMs = options.getUserDelayMs ?? 0;
   return renderApp({ url: '/' });
@@ -130,7 +131,7 @@ describe('a backend that takes every request and answers none', () => {
   });
 
   it('starts a stored session as an offline start does: home within the start limit and the splash, signed in', async () => {
-    storage.set('onboardingCompleted', true);
+    storage.set(storeKeys.onboardingCompleted, true);
     await keepSession(demoSession());
     held = holdBackend();
     // Realtime would open a socket of its own: not this test's concern.
@@ -165,7 +166,7 @@ it('changes of the session after the navigation start no further navigation', as
 });
 
 it('a deep link keeps its screen: the start route beneath it only hides the splash', async () => {
-  storage.set('onboardingCompleted', true);
+  storage.set(storeKeys.onboardingCompleted, true);
   await backend.keepSession(grace);
   const app = renderApp({ url: '/settings' });
   await advance(1500);

@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 import { captureLogs } from '@/services/logger';
 import { type LoginUser, appBackend } from '@/test/appBackend';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import * as service from './index';
 import { memoryDevice, type MemoryDeviceSettings } from './memoryDevice';
@@ -122,7 +123,7 @@ describe('registerForPushNotifications', () => {
   });
 
   it('writes the token for the signed-in user, not for a user id another account left in the store', async () => {
-    storage.set('user.id', ben.id);
+    storage.set(storeKeys.user.id, ben.id);
     expect(await service.registerForPushNotifications()).toBe('ExponentPushToken[memory-device]');
     expect((await stored(anna)).token).toBe('ExponentPushToken[memory-device]');
     expect((await stored(ben)).token).toBeNull();
@@ -178,7 +179,7 @@ describe('configurePushNotifications', () => {
   });
 
   it('writes for the signed-in user, not for a user id another account left in the store', async () => {
-    storage.set('user.id', ben.id);
+    storage.set(storeKeys.user.id, ben.id);
     await service.configurePushNotifications(true);
     expect((await stored(anna)).prefs.enable_push).toBe(true);
     expect(await stored(ben)).toMatchObject({ token: null, prefs: { enable_push: false, new_follower: false } });

@@ -31,4 +31,15 @@ module.exports = defineConfig([
     ignores: ['services/logger.ts'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // A screen's or widget's one-shot timer ends with its owner: it comes from ui/useMountedTimers.ts.
+    files: ['ui/**', 'features/**'],
+    ignores: ['ui/useMountedTimers.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'setTimeout', message: 'Use useMountedTimers (a component) or createTimers (one run of an effect) from ui/useMountedTimers.' },
+      ],
+    },
+  },
 ]);

@@ -9,12 +9,13 @@ import {
   BottomSheetTextInput,
 } from '@gorhom/bottom-sheet';
 import { Xmark } from 'iconoir-react-native';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, TextInput, TouchableOpacity, View } from 'react-native';
 import { t } from '@/i18n';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { sendFeedback } from './api';
 import { FEEDBACK_CATEGORY_IDS, FEEDBACK_MAX_LENGTH, type FeedbackCategoryId, feedbackText } from './feedbackEntry';
 import { systemAlert } from './systemAlert';
@@ -54,22 +55,10 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
   const input = useRef<TextInput>(null);
   // The typed text lives outside the drawn state, so typing does not redraw the sheet.
   const typed = useRef('');
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [category, setCategory] = useState<FeedbackCategoryId | null>(null);
   const [sending, setSending] = useState(false);
 
-  const later = useCallback((task: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      task();
-    }, ms);
-    timers.current.add(id);
-  }, []);
-  const clearTimers = useCallback(() => {
-    for (const id of timers.current) clearTimeout(id);
-    timers.current.clear();
-  }, []);
-  useEffect(() => clearTimers, [clearTimers]);
+  const { later, clear: clearTimers } = useMountedTimers();
 
   useImperativeHandle(ref, () => ({ openFeedbackModal: () => sheet.current?.present() }), []);
 

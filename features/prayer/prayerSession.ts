@@ -10,6 +10,7 @@ import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
 import { isTimeout, withinTime } from '@/services/requestTimeout';
 import { type StreakResult } from '@/services/streakCheck';
+import { createTimers } from '@/ui/useMountedTimers';
 import { type Client, getPrayerById, prayForRequest, readUserStreak } from './api';
 import { storedPrayerSeconds } from './timerRules';
 
@@ -93,17 +94,11 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
   let submitting = false;
   let cooldown = false;
   let navigatingBack = false;
-  let disposed = false;
   let overlayCount = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!disposed) fn();
-    }, ms);
-    timers.add(timer);
-  };
+  // Ended by `dispose`: the screen has gone.
+  const timers = createTimers();
+  const { later } = timers;
+  const disposed = () => !timers.isAlive();
 
   const goHome = () => {
     try {
@@ -169,6 +164,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     store.set(completedKey(prayerId), true);
     store.set(cooldownKey(prayerId), true);
     // Runs whether or not the screen is still there.
+    // eslint-disable-next-line no-restricted-globals -- outlives the screen on purpose
     setTimeout(() => store.delete(cooldownKey(prayerId)), COOLDOWN_ENTRY_MS);
 
     const countKey = dailyCountKey(userId, deps.today());
@@ -203,7 +199,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
       if (!userId || !deps.hasRequest()) return;
       try {
         const { newCount, streak } = await record(userId);
-        if (disposed) return;
+        if (disposed()) return;
         if (streak !== null) view.setUserStreak(streak);
         overlayCount = newCount;
         view.setTimerShown(false);
@@ -211,7 +207,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
         view.setDailyShown(true);
       } catch (error) {
         logger.error('❌ Error submitting prayer:', error);
-        if (disposed) return;
+        if (disposed()) return;
         deps.alert(
           t('Error'),
           error instanceof NotConfirmed ? t('prayerNotConfirmed') : t('There was an error submitting your prayer. Please try again.'),
@@ -262,10 +258,6 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     handleDailyOverlayComplete,
     handleStreakOverlayComplete,
     safeNavigateBack,
-    dispose() {
-      disposed = true;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    },
+    dispose: () => timers.end(),
   };
 }

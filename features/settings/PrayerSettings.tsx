@@ -31,7 +31,7 @@ import { Divider } from '@/ui/plainButton';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
-import { useMountedTimers } from '@/ui/useMountedTimers';
+import { createTimers, useMountedTimers } from '@/ui/useMountedTimers';
 import { updateDailyPrayerLimit } from './api';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
@@ -111,18 +111,18 @@ function FullPreview({ running, theme, timerStyle, onClose }: { running: boolean
   useEffect(() => {
     if (!running) return;
     let left = PREVIEW_SECONDS;
-    let closing: ReturnType<typeof setTimeout> | null = null;
+    const timers = createTimers();
     const tick = setInterval(() => {
       if (left > 1) {
         left -= 1;
         return;
       }
       clearInterval(tick);
-      closing = setTimeout(onClose, PREVIEW_CLOSE_MS);
+      timers.later(onClose, PREVIEW_CLOSE_MS);
     }, PREVIEW_TICK_MS);
     return () => {
       clearInterval(tick);
-      if (closing) clearTimeout(closing);
+      timers.end();
     };
   }, [running, onClose]);
 

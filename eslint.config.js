@@ -32,6 +32,17 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Alerts go through ui/alerts (with its browser twin): React Native's own draws nothing in a browser.
+    files: ['services/**', 'ui/**', 'routes/**', 'features/**'],
+    ignores: ['ui/alerts.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/ui/alerts.' }] },
+      ],
+    },
+  },
+  {
     // A screen's or widget's one-shot timer ends with its owner: it comes from ui/useMountedTimers.ts.
     files: ['ui/**', 'features/**'],
     ignores: ['ui/useMountedTimers.ts', '**/*.test.ts', '**/*.test.tsx'],

@@ -12,13 +12,13 @@ import { Xmark } from 'iconoir-react-native';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, TextInput, TouchableOpacity, View } from 'react-native';
 import { t } from '@/i18n';
+import { showAlert } from '@/ui/alerts';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
 import { sendFeedback } from './api';
 import { FEEDBACK_CATEGORY_IDS, FEEDBACK_MAX_LENGTH, type FeedbackCategoryId, feedbackText } from './feedbackEntry';
-import { systemAlert } from './systemAlert';
 
 const EMOJI: Record<FeedbackCategoryId, string> = {
   ui: '🎨',
@@ -84,7 +84,7 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
   const send = async () => {
     const text = feedbackText(typed.current);
     if (!category || !text) {
-      systemAlert(t('feedback.missingTitle'), t('feedback.missingDescription'));
+      showAlert(t('feedback.missingTitle'), t('feedback.missingDescription'));
       return;
     }
     setSending(true);

@@ -16,9 +16,9 @@ import { storage } from '@/services/storage';
 import { currentTimeZone } from '@/services/streak';
 import { checkUserStreak } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
+import { showAlert } from '@/ui/alerts';
 import { AnonymousPfp, HeaderBack, LoadingWrapper, makeStyles, PillComponent, PillGroup, PLACEHOLDER_PICTURE, showToast, Text } from '@/ui';
 import AmbientBackground from './AmbientBackground';
-import { showAlert } from './alerts';
 import { deletePrayerRequest, getPrayerById, type PrayerDetail, reportPrayer } from './api';
 import { PrayButton, type PrayButtonHandle } from './PrayButton';
 import { createPrayerSession, cooldownKey, HOME, type PrayerSession } from './prayerSession';
@@ -148,7 +148,7 @@ export default function PrayerInfo() {
       timeZone: currentTimeZone,
       today: () => getTodayString(),
       reviews: ReviewTriggers,
-      alert: (title, message) => showAlert(title, message, [{ text: t('OK') }]),
+      alert: (title, message) => showAlert(title, message, [{ text: t('OK') }], { cancelable: true }),
     });
     sessionRef.current = session;
     return () => {
@@ -224,7 +224,7 @@ export default function PrayerInfo() {
       showAlert(t('Pray Again?'), t('You have already prayed for this request. Would you like to pray for it again?'), [
         { text: t('Cancel'), style: 'cancel' },
         { text: t('Pray Again'), onPress: startPraying },
-      ]);
+      ], { cancelable: true });
       return;
     }
     startPraying();
@@ -247,7 +247,7 @@ export default function PrayerInfo() {
           showToast({ type: 'success', text1: t('Report Sent'), text2: t('Thank you for helping keep our community safe.') });
         },
       },
-    ]);
+    ], { cancelable: true });
   };
 
   const deletePrayer = () => {
@@ -279,7 +279,7 @@ export default function PrayerInfo() {
           }
         },
       },
-    ]);
+    ], { cancelable: true });
   };
 
   const redirectToAuthor = () => {

@@ -15,6 +15,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { type ReminderDayGroup } from '@/services/notifications';
+import { showAlert } from '@/ui/alerts';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { HIT_SLOP } from '@/ui/icon';
@@ -22,7 +23,6 @@ import { Divider } from '@/ui/plainButton';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { ToggleComponent } from '@/ui/toggle';
-import { confirmDestructive } from './alerts';
 import { DayTimeSelectionSheet } from './DayTimeSelectionSheet';
 import { formatTime, groupHeadline, NEW_GROUP_TIME, WEEKDAYS } from './reminderRules';
 import { REMINDERS_NEED_PHONE_APP, useReminderSettings } from './useReminderSettings';
@@ -72,13 +72,10 @@ export default function NotificationSettings() {
   };
 
   const deleteDayGroup = (group: ReminderDayGroup) =>
-    confirmDestructive({
-      title: t('deleteTimeGroup'),
-      message: t('deleteTimeGroupConfirm'),
-      cancelText: t('cancel'),
-      confirmText: t('delete'),
-      onConfirm: () => settings.deleteGroup(group.id),
-    });
+    showAlert(t('deleteTimeGroup'), t('deleteTimeGroupConfirm'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('delete'), style: 'destructive', onPress: () => settings.deleteGroup(group.id) },
+    ]);
 
   const toggle = (label: string, enabled: boolean, onChange: (on: boolean) => void) => (
     <ToggleComponent enabled={enabled} setEnabled={onChange} onPress={() => undefined} accessibilityLabel={label} />

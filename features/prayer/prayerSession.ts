@@ -89,8 +89,57 @@ class NotConfirmed extends Error {}
 
 type Outcome = 'recorded' | 'not recorded' | 'unknown';
 
+// After a recording that timed out: the request's prayed mark, read within the short limit, tells
+// whether it went through, unless the request was marked before.
+async function outcomeOfTimedOut(deps: SessionDeps, userId: string): Promise<Outcome> {
+  if (deps.prayedBefore()) return 'unknown';
+  const noAnswer = { data: null, error: { message: 'No answer in time' } };
+  const { data, error } = await withinTime(getPrayerById(deps.client, deps.prayerId, userId), config.START_TIMEOUT_MS, () => noAnswer);
+  const row = data?.[0];
+  if (error || !row) return 'unknown';
+  return row.has_prayed ? 'recorded' : 'not recorded';
+}
+
+/** Records the prayer and counts it here: done, on cooldown, the day's count, the streak checked and read. */
+async function recordPrayer(deps: SessionDeps, userId: string) {
+  const { store, prayerId } = deps;
+  const seconds = storedPrayerSeconds(store.getNumber('prayerDuration'));
+  logger.log('🔄 Recording prayer', { prayerId, seconds });
+  const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
+  if (error) {
+    if (!isTimeout(error)) throw new Error(error.message);
+    const outcome = await outcomeOfTimedOut(deps, userId);
+    logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
+    if (outcome === 'unknown') throw new NotConfirmed(error.message);
+    if (outcome === 'not recorded') throw new Error(error.message);
+    deps.reviews.completedPrayerSession();
+  } else {
+    deps.reviews.completedPrayerSession();
+    if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
+  }
+
+  store.set(completedKey(prayerId), true);
+  store.set(cooldownKey(prayerId), true);
+  // Runs whether or not the screen is still there.
+  // eslint-disable-next-line no-restricted-globals -- outlives the screen on purpose
+  setTimeout(() => store.delete(cooldownKey(prayerId)), COOLDOWN_ENTRY_MS);
+
+  const countKey = dailyCountKey(userId, deps.today());
+  const previous = parseInt(store.getString(countKey) ?? '0', 10);
+  const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
+  store.set(countKey, String(newCount));
+  if (newCount >= deps.dailyLimit()) deps.reviews.reachedDailyGoal();
+  deps.incrementCount();
+
+  const verdict = await deps.checkUserStreak(userId, deps.timeZone());
+  logger.log('🔥 Streak after prayer', { streak: verdict.streak, increased: verdict.isStreakIncreased });
+  const streak = await readUserStreak(deps.client, userId);
+  logger.log('✅ Prayer recorded', { prayerId, newCount });
+  return { newCount, streak: streak.error ? null : streak.data };
+}
+
 export function createPrayerSession(deps: SessionDeps): PrayerSession {
-  const { store, router, view, prayerId } = deps;
+  const { store, router, view } = deps;
   let submitting = false;
   let cooldown = false;
   let navigatingBack = false;
@@ -134,53 +183,6 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     }, RETURN_LASTS_MS);
   };
 
-  // After a recording that timed out: the request's prayed mark, read within the short limit, tells
-  // whether it went through, unless the request was marked before.
-  const outcomeOfTimedOut = async (userId: string): Promise<Outcome> => {
-    if (deps.prayedBefore()) return 'unknown';
-    const noAnswer = { data: null, error: { message: 'No answer in time' } };
-    const { data, error } = await withinTime(getPrayerById(deps.client, prayerId, userId), config.START_TIMEOUT_MS, () => noAnswer);
-    const row = data?.[0];
-    if (error || !row) return 'unknown';
-    return row.has_prayed ? 'recorded' : 'not recorded';
-  };
-
-  const record = async (userId: string) => {
-    const seconds = storedPrayerSeconds(store.getNumber('prayerDuration'));
-    logger.log('🔄 Recording prayer', { prayerId, seconds });
-    const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
-    if (error) {
-      if (!isTimeout(error)) throw new Error(error.message);
-      const outcome = await outcomeOfTimedOut(userId);
-      logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
-      if (outcome === 'unknown') throw new NotConfirmed(error.message);
-      if (outcome === 'not recorded') throw new Error(error.message);
-      deps.reviews.completedPrayerSession();
-    } else {
-      deps.reviews.completedPrayerSession();
-      if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
-    }
-
-    store.set(completedKey(prayerId), true);
-    store.set(cooldownKey(prayerId), true);
-    // Runs whether or not the screen is still there.
-    // eslint-disable-next-line no-restricted-globals -- outlives the screen on purpose
-    setTimeout(() => store.delete(cooldownKey(prayerId)), COOLDOWN_ENTRY_MS);
-
-    const countKey = dailyCountKey(userId, deps.today());
-    const previous = parseInt(store.getString(countKey) ?? '0', 10);
-    const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
-    store.set(countKey, String(newCount));
-    if (newCount >= deps.dailyLimit()) deps.reviews.reachedDailyGoal();
-    deps.incrementCount();
-
-    const verdict = await deps.checkUserStreak(userId, deps.timeZone());
-    logger.log('🔥 Streak after prayer', { streak: verdict.streak, increased: verdict.isStreakIncreased });
-    const streak = await readUserStreak(deps.client, userId);
-    logger.log('✅ Prayer recorded', { prayerId, newCount });
-    return { newCount, streak: streak.error ? null : streak.data };
-  };
-
   const handleTimerComplete = async () => {
     if (submitting || cooldown) {
       logger.log('🛑 Prayer completion in progress or on cooldown');
@@ -198,7 +200,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
       const userId = deps.userId();
       if (!userId || !deps.hasRequest()) return;
       try {
-        const { newCount, streak } = await record(userId);
+        const { newCount, streak } = await recordPrayer(deps, userId);
         if (disposed()) return;
         if (streak !== null) view.setUserStreak(streak);
         overlayCount = newCount;

@@ -20,10 +20,8 @@ import { PREVIEW_SECONDS, type PreviewMode } from '@/features/prayer/timerRules'
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
-import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
+import { findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
 import { getUserProfile } from '@/services/profile';
-import { storage } from '@/services/storage';
-import { deviceTimeZone } from '@/services/streak';
 import { useStreak } from '@/services/useStreak';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
@@ -32,23 +30,13 @@ import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
 import { createTimers, useMountedTimers } from '@/ui/useMountedTimers';
-import { updateDailyPrayerLimit } from './api';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
-import {
-  DAILY_GOAL_RANGE,
-  DEFAULT_PRAYER_DURATION,
-  DURATION_RANGE,
-  formatSeconds,
-  pendingGoalKey,
-  PRAYER_DURATION_KEY,
-  PRAYER_THEME_KEY,
-  PRAYER_TIMER_STYLE_KEY,
-  tomorrowKeyDate,
-} from './prayerSettings';
+import { DAILY_GOAL_RANGE, DURATION_RANGE, formatSeconds } from './prayerSettings';
 import { SHEET_OPEN_INDEX, SHEET_SNAP_POINTS } from './prayerSheetStyles';
 import ThemePreviewSheet from './ThemePreviewSheet';
 import TimerStyleSheet from './TimerStyleSheet';
+import { useStoredPrayerSettings } from './useStoredPrayerSettings';
 
 /** How long the preview's start button stays refused after a start. */
 const PREVIEW_START_MS = 500;
@@ -56,28 +44,6 @@ const PREVIEW_START_MS = 500;
 const PREVIEW_TICK_MS = 1000;
 const PREVIEW_CLOSE_MS = 500;
 const PREVIEW_TEXT = 'Sample Prayer Request';
-
-function storedChoice(key: string, fallback: string): string {
-  return storage.getString(key) || fallback;
-}
-
-const isSetNumber = (value: number | undefined): value is number =>
-  value !== undefined && value !== 0 && Number.isFinite(value);
-
-/** The stored duration (60 when none) and the goal waiting under tomorrow's key, or null when the store fails. */
-function readStoredSettings(): { duration: number; pendingGoal: number | undefined } | null {
-  try {
-    const stored = storage.getNumber(PRAYER_DURATION_KEY);
-    const waiting = storage.getNumber(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())));
-    return {
-      duration: isSetNumber(stored) ? stored : DEFAULT_PRAYER_DURATION,
-      pendingGoal: isSetNumber(waiting) ? waiting : undefined,
-    };
-  } catch (error) {
-    logger.error('Error loading scheduled limit:', error);
-    return null;
-  }
-}
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
@@ -144,10 +110,7 @@ export default function PrayerSettings() {
   const { dailyLimit, refreshCount } = useDailyPrayer();
   const { hasCompletedStreakToday } = useStreak();
 
-  const [duration, setDuration] = useState(DEFAULT_PRAYER_DURATION);
-  const [pendingGoal, setPendingGoal] = useState<number | undefined>(undefined);
-  const [theme, setTheme] = useState(() => storedChoice(PRAYER_THEME_KEY, DEFAULT_THEME_ID));
-  const [timerStyle, setTimerStyle] = useState(() => storedChoice(PRAYER_TIMER_STYLE_KEY, DEFAULT_TIMER_STYLE_ID));
+  const { duration, pendingGoal, theme, timerStyle, save } = useStoredPrayerSettings(userId, refreshCount);
   const [previewStarting, setPreviewStarting] = useState(false);
   const [previewRunning, setPreviewRunning] = useState(false);
   const { later } = useMountedTimers();
@@ -158,22 +121,6 @@ export default function PrayerSettings() {
   const styleSheet = useRef<BottomSheetModal>(null);
   const previewSheet = useRef<BottomSheetModal>(null);
 
-  // The duration and a goal waiting for tomorrow, read for each signed-in user (on mount and when the
-  // user changes); a missing or zero duration reads as 60, which is stored at once.
-  const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
-  if (userId && loadedFor !== userId) {
-    setLoadedFor(userId);
-    const loaded = readStoredSettings();
-    if (loaded) {
-      setDuration(loaded.duration);
-      setPendingGoal(loaded.pendingGoal);
-    }
-  }
-  useEffect(() => {
-    if (!userId) return;
-    if (!isSetNumber(storage.getNumber(PRAYER_DURATION_KEY))) storage.set(PRAYER_DURATION_KEY, DEFAULT_PRAYER_DURATION);
-  }, [userId]);
-
   // Each focus refreshes the profile service's cache; nothing here depends on the answer.
   useFocusEffect(
     useCallback(() => {
@@ -181,17 +128,6 @@ export default function PrayerSettings() {
       getUserProfile(userId).catch((error: unknown) => logger.error('❌ Error refreshing profile:', error));
     }, [userId]),
   );
-
-  const handleSavePrayerDuration = (seconds: number) => {
-    try {
-      storage.set(PRAYER_DURATION_KEY, seconds);
-      setDuration(seconds);
-      showToast({ type: 'success', text1: t('changesSaved'), text2: '' });
-    } catch (error) {
-      logger.error('❌ Error saving prayer duration:', error);
-      showToast({ type: 'error', text1: t('failedToSaveChanges'), text2: '' });
-    }
-  };
 
   const changeDailyRequestLimit = async () => {
     if (await hasCompletedStreakToday()) {
@@ -205,35 +141,6 @@ export default function PrayerSettings() {
       visibilityTime: 4000,
       autoHide: true,
     });
-  };
-
-  const handleSaveDailyRequestLimit = async (goal: number) => {
-    try {
-      storage.set(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
-      if (userId) {
-        const { error } = await updateDailyPrayerLimit(userId, goal);
-        if (error) logger.error('❌ Error updating daily prayer limit:', error);
-      }
-      showToast({ type: 'success', text1: 'Goal Updated', text2: `Daily prayer goal will change to ${goal} tomorrow` });
-      setPendingGoal(goal);
-      await refreshCount();
-    } catch (error) {
-      logger.error('❌ Error saving daily goal:', error);
-      showToast({ type: 'error', text1: 'Error', text2: 'Failed to update daily goal' });
-    }
-  };
-
-  const handleSaveTheme = (id: string) => {
-    setTheme(id);
-    storage.set(PRAYER_THEME_KEY, id);
-    showToast({ type: 'success', text1: 'Theme Updated', text2: `Switched to ${findAmbientTheme(id).name} theme` });
-  };
-
-  const handleSaveTimerStyle = (id: string) => {
-    setTimerStyle(id);
-    storage.set(PRAYER_TIMER_STYLE_KEY, id);
-    const name = (TIMER_STYLES.find((s) => s.id === id) ?? TIMER_STYLES[0]).name;
-    showToast({ type: 'success', text1: 'Timer Style Updated', text2: `Switched to ${name} style` });
   };
 
   const onStartPreview = () => {
@@ -304,7 +211,7 @@ export default function PrayerSettings() {
           currentValue={duration}
           minValue={DURATION_RANGE.min}
           maxValue={DURATION_RANGE.max}
-          onSave={handleSavePrayerDuration}
+          onSave={save.prayerDuration}
           isPrayerTimer
           formatValue={formatSeconds}
         />
@@ -317,14 +224,14 @@ export default function PrayerSettings() {
           currentValue={dailyLimit}
           minValue={DAILY_GOAL_RANGE.min}
           maxValue={DAILY_GOAL_RANGE.max}
-          onSave={(goal) => void handleSaveDailyRequestLimit(goal)}
+          onSave={(goal) => void save.dailyRequestLimit(goal)}
         />
       </Sheet>
       <Sheet sheetRef={themeSheet} testID="theme-sheet">
-        <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={handleSaveTheme} currentTheme={theme} />
+        <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={save.theme} currentTheme={theme} />
       </Sheet>
       <Sheet sheetRef={styleSheet} testID="style-sheet">
-        <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={handleSaveTimerStyle} currentStyle={timerStyle} />
+        <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={save.timerStyle} currentStyle={timerStyle} />
       </Sheet>
       <Sheet sheetRef={previewSheet} testID="preview-sheet">
         <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />

@@ -26,6 +26,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens, hooks and services in small pieces. Tests (tables of cases), journeys, generated files and
+    // the benchmark scripts (one main that prints its tables) are exempt.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**/*.e2e.ts', 'bench/**', 'services/database.types.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // App code logs through services/logger.ts (quiet under jest, secrets redacted), never the console.
     files: ['services/**', 'ui/**', 'i18n/**', 'routes/**', 'features/**'],
     ignores: ['services/logger.ts'],

@@ -33,7 +33,8 @@ it('onboarding in Spanish, then sign-up: the choices reach the local store and t
   const next = page.getByTestId('onboarding-next');
   for (let slide = 0; slide < 9; slide++) {
     const choice = CHOICES[slide];
-    if (choice) await page.getByRole('radio', { name: choice, exact: true }).click();
+    // A choice is named by its label and the word beside it ("2 minutos Prolongado", "Español 🇪🇸").
+    if (choice) await page.getByRole('radio', { name: new RegExp(`^${choice}( |$)`) }).click();
     if (slide === 0) await page.getByRole('heading', { name: 'Elige tu idioma' }).waitFor();
     await page.waitForTimeout(700);
     await journey.screenshot(page, `slide-${slide + 1}`);

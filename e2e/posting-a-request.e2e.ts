@@ -152,6 +152,7 @@ it('opened by a link from outside, the sent-request screen plays its animation a
   // The message block never comes in: fully transparent, and hidden from screen readers.
   const message = page.getByTestId('sent-message');
   await expect(message.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
-  await expect(message.getAttribute('aria-hidden')).resolves.toBe('true');
+  // Out of reach of screen readers and keyboards until the row is back.
+  await expect(message.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
   expect(journey.errors(page)).toEqual([]);
 });

@@ -14,3 +14,5 @@ export const ROOT = resolve(__dirname, '..');
 export const E2E_WEB_DIR = process.env.E2E_WEB_DIR ? resolve(ROOT, process.env.E2E_WEB_DIR) : join(ROOT, '.local', 'e2e-web');
 /** Screenshots taken by journeys. */
 export const E2E_SCREENS_DIR = join(ROOT, '.local', 'e2e-screens');
+/** axe's findings per screen of each journey. */
+export const E2E_AXE_DIR = join(ROOT, '.local', 'e2e-axe');

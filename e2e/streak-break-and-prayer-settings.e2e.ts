@@ -150,10 +150,10 @@ it('chooses a theme and a timer style, and watches the full preview in them over
   await page.getByText('Switched to Forest theme').waitFor();
 
   await page.getByRole('button', { name: 'Timer Style (Progress Indicator)' }).click();
-  await page.getByRole('radio', { name: 'Breathing Guide' }).waitFor();
+  await page.getByRole('radio', { name: /^Breathing Guide/ }).waitFor();
   await expectOpenAtSixtyPercent(page, 'style-sheet');
   await journey.screenshot(page, 'style-sheet');
-  await page.getByRole('radio', { name: 'Breathing Guide' }).click();
+  await page.getByRole('radio', { name: /^Breathing Guide/ }).click();
   await page.getByRole('button', { name: 'Timer Style (Breathing Guide)' }).waitFor();
   expect([await stored(page, 'prayerTheme'), await stored(page, 'prayerTimerStyle')]).toEqual(['sforest', 'sbreathing']);
 

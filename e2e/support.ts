@@ -38,6 +38,8 @@
  * While iterating on a journey without changing app code, reuse the last export:
  *   npx jest --selectProjects e2e e2e/smoke.e2e.ts
  * After changing app code, rebuild it with `npm run export:e2e` (about 20 s).
+ * Every screenshot is also a check with axe (e2e/axe.ts, its exceptions listed there), whose findings per
+ * screen land in .local/e2e-axe/<journey file>/; `E2E_AXE=report` records them without failing.
  */
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -47,8 +49,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../scripts/chromium';
 import { startTestServer, type TestServer } from '../server/testing';
 import { type MailItem, type PushItem } from '../server/types';
+import { checkScreen } from './axe';
 import { type LocalValue, localStoreItems } from './localStore';
-import { E2E_JWT_SECRET, E2E_SCREENS_DIR, E2E_WEB_DIR } from './settings';
+import { E2E_AXE_DIR, E2E_JWT_SECRET, E2E_SCREENS_DIR, E2E_WEB_DIR } from './settings';
 
 export { E2E_WEB_DIR } from './settings';
 
@@ -302,7 +305,10 @@ export interface Journey {
   pushes(to?: string): PushItem[];
   /** Empties the outbox. */
   clearOutbox(): void;
-  /** Saves a PNG of the page under .local/e2e-screens/<journey file>/<name>.png and answers its path. */
+  /**
+   * Saves a PNG of the page under .local/e2e-screens/<journey file>/<name>.png and answers its path, then
+   * checks the screen with axe (e2e/axe.ts): a finding outside the listed exceptions fails the journey.
+   */
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -346,6 +352,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const server = backend;
   const chromiumBrowser = browser;
   const screens = options.screensDir ?? join(E2E_SCREENS_DIR, callerName());
+  const axeFindings = join(E2E_AXE_DIR, callerName());
   const contexts = new Set<BrowserContext>();
   const pageErrors = new WeakMap<Page, string[]>();
   // The client library keeps its session under a key named after the backend's host.
@@ -400,8 +407,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     clearOutbox: () => server.ctx.outbox.clear(),
     async screenshot(page, name) {
       mkdirSync(screens, { recursive: true });
-      const file = join(screens, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+      const screen = name.replace(/[^\w.-]+/g, '-');
+      const file = join(screens, `${screen}.png`);
+      // A screen opened by its address shows once the start sequence has taken the splash away.
+      await page.locator('#app-splash').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
       await page.screenshot({ path: file });
+      await checkScreen(page, axeFindings, screen);
       return file;
     },
     async close() {

@@ -20,7 +20,7 @@ const SCREEN_KEYS: Record<string, string[]> = {
     'timeMin1', 'timeMin1_5', 'timeMin2', 'timeMin3', 'timeMin4', 'timeMin5', 'countCasual', 'countRegular',
     'countSerious', 'countIntense', 'count1', 'count3', 'count5', 'count10', 'intensityQuick', 'intensityRegular',
     'intensityExtended', 'intensityDeep', 'intensityDevoted', 'intensityIntense', 'remMorning', 'remAfternoon',
-    'remEvening', 'remNone', 'impactDescription',
+    'remEvening', 'remNone', 'impactDescription', 'onboardingStep',
   ],
   'sign-up and sign-in': [
     'welcomeTitle', 'signUp', 'yourPassword', 'forgotPassword', 'termsPrefix', 'continueWith', 'signUpTab',
@@ -277,8 +277,8 @@ const ALL: [string, Catalogue][] = [['en', en], ...TRANSLATIONS.map(([lang, cata
 describe('English catalogue', () => {
   it('has the size and the groups the app is built for', () => {
     const keys = catalogueKeys(en);
-    expect(Object.keys(en)).toHaveLength(446);
-    expect(keys).toHaveLength(485);
+    expect(Object.keys(en)).toHaveLength(447);
+    expect(keys).toHaveLength(486);
     expect(keys.filter((k) => isPluralEntry(entryAt(en, k))).sort()).toEqual([...PLURAL_KEYS].sort());
     const sizes = Object.fromEntries(
       objectsOf(en)
@@ -403,8 +403,8 @@ describe.each(TRANSLATIONS)('%s catalogue against English', (_lang, catalogue, m
 
 describe('Spanish catalogue', () => {
   it('has its stated size', () => {
-    expect(Object.keys(es)).toHaveLength(391);
-    expect(catalogueKeys(es)).toHaveLength(429);
+    expect(Object.keys(es)).toHaveLength(392);
+    expect(catalogueKeys(es)).toHaveLength(430);
     expect(catalogueKeys(es.streakBreak)).toHaveLength(14);
   });
 

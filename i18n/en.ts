@@ -23,6 +23,7 @@ const en = {
   next: 'Next',
   back: 'Back',
   skip: 'Skip',
+  onboardingStep: 'Step {{step}} of {{total}}',
   welcome: 'Welcome to Orvanta',
   welcomeDescription: 'A community where people from all over the world pray for one another every day.',
   chooseLanguageDescription: 'Select the language you would like to use in the app.',

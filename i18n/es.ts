@@ -24,6 +24,7 @@ const es = {
   next: 'Siguiente',
   back: 'Atrás',
   skip: 'Omitir',
+  onboardingStep: 'Paso {{step}} de {{total}}',
   welcome: 'Bienvenido a Orvanta',
   welcomeDescription: 'Una comunidad donde personas de todo el mundo oran unas por otras cada día.',
   chooseLanguageDescription: 'Selecciona el idioma que quieres usar en la aplicación.',

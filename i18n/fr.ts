@@ -24,6 +24,7 @@ const fr = {
   next: 'Suivant',
   back: 'Retour',
   skip: 'Passer',
+  onboardingStep: 'Étape {{step}} sur {{total}}',
   welcome: 'Bienvenue dans Orvanta',
   welcomeDescription:
     'Une communauté où des personnes du monde entier prient les unes pour les autres chaque jour.',

@@ -24,6 +24,7 @@ const it = {
   next: 'Avanti',
   back: 'Indietro',
   skip: 'Salta',
+  onboardingStep: 'Passo {{step}} di {{total}}',
   welcome: 'Benvenuto in Orvanta',
   welcomeDescription: 'Una comunità dove persone di tutto il mondo pregano le une per le altre ogni giorno.',
   chooseLanguageDescription: "Seleziona la lingua che vuoi usare nell'app.",

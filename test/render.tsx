@@ -15,7 +15,8 @@ import { Slot, Stack } from 'expo-router';
 import { join } from 'node:path';
 import { type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions, screen } from '@testing-library/react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
 import { DailyPrayerContext, type DailyPrayerContextValue } from '@/features/feed/DailyPrayerProvider';
 import { AuthContext, type AuthContextValue } from '@/services/authContext';
 import { ThemeProvider } from '@/ui/styling';
@@ -191,4 +192,20 @@ export async function advance(ms = 0): Promise<void> {
 /** Lets pending promises settle without moving time. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await advance(0);
+}
+
+/**
+ * The title the router holds for the screen shown: the browser build shows it as the page's title. The
+ * stack hands each screen's options to its native header, which the screens keep hidden.
+ */
+export function shownScreenTitle(): string | undefined {
+  const screens = (node: ReactTestInstance | null): ReactTestInstance[] =>
+    !node ? [] : [...((node.type as unknown) === 'RNSScreen' ? [node] : []), ...screens(node.parent)];
+  const headers = screen.UNSAFE_root
+    .findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig')
+    .map((node) => ({ node, around: screens(node) }))
+    .filter(({ around }) => around.every((s) => s.props['aria-hidden'] !== true));
+  // The innermost screen shown is the one on top.
+  const top = headers.sort((a, b) => b.around.length - a.around.length)[0];
+  return top?.node.props.title;
 }

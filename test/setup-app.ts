@@ -127,7 +127,7 @@ afterEach(() => endAppResources());
 
 // @gorhom/bottom-sheet: its sheets measure and animate on the UI thread, which the reanimated mock does
 // not run; an in-memory twin keeps what tests need: a modal shows its content only between `present()`
-// and `dismiss()` (then `onDismiss`), and the provider, views, backdrop and scroll view draw plainly.
+// and `dismiss()` (then `onDismiss`), and the provider, views, backdrop, handle and scroll view draw plainly.
 jest.mock('@gorhom/bottom-sheet', () => {
   const React = require('react');
   const RN = require('react-native');
@@ -176,6 +176,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
       return React.createElement(RN.TextInput, { ...props, ref });
     }),
     BottomSheetBackdrop: () => null,
+    BottomSheetHandle: () => null,
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
 });

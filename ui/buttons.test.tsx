@@ -1,19 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Search } from 'iconoir-react-native';
 import { createRef, type ReactElement } from 'react';
-import { Animated, StyleSheet, type TextInput } from 'react-native';
+import { Animated, StyleSheet, Text, type TextInput } from 'react-native';
 import { storage } from '@/services/storage';
 import { ButtonComponent, CustomButtonComponent, RoundButton } from './buttons';
 import { Header, HeaderBack, HeaderSearch } from './headers';
 import { Divider, PlainButtonComponent } from './plainButton';
+import { ScreenTitleScope } from './screenTitle';
 import { TextInputComponent } from './textInput';
 import { ToggleComponent } from './toggle';
 
 const mockBack = jest.fn();
+const mockSetOptions = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: mockBack, push: jest.fn() }),
   router: { back: () => mockBack(), push: jest.fn() },
+  useNavigation: () => ({ setOptions: mockSetOptions }),
 }));
 
 const impact = Haptics.impactAsync as jest.Mock;
@@ -25,6 +28,7 @@ beforeEach(() => {
   storage.clearAll();
   impact.mockClear();
   mockBack.mockClear();
+  mockSetOptions.mockClear();
   timing = jest.spyOn(Animated, 'timing');
 });
 afterEach(() => timing.mockRestore());
@@ -36,13 +40,14 @@ const setVibrations = (value: Stored) => {
 };
 
 describe('haptics follow the stored vibrations flag', () => {
-  const presses: [string, (onPress: jest.Mock) => ReactElement, string][] = [
-    ['ButtonComponent', (onPress) => <ButtonComponent text="Go" onPress={onPress} />, 'Go'],
-    ['CustomButtonComponent', (onPress) => <CustomButtonComponent headline="Row" onPress={onPress} />, 'Row'],
-    ['RoundButton', (onPress) => <RoundButton text="Round" onPress={onPress} />, 'Round'],
+  const presses: [string, (onPress: jest.Mock) => ReactElement, string, string][] = [
+    ['ButtonComponent', (onPress) => <ButtonComponent text="Go" onPress={onPress} />, 'button', 'Go'],
+    ['CustomButtonComponent', (onPress) => <CustomButtonComponent headline="Row" onPress={onPress} />, 'button', 'Row'],
+    ['RoundButton', (onPress) => <RoundButton text="Round" onPress={onPress} />, 'button', 'Round'],
     [
       'ToggleComponent',
       (onPress) => <ToggleComponent enabled={false} setEnabled={jest.fn()} onPress={onPress} accessibilityLabel="Sw" />,
+      'switch',
       'Sw',
     ],
   ];
@@ -52,12 +57,12 @@ describe('haptics follow the stored vibrations flag', () => {
     ['false', 1], // a non-boolean counts as on
     [false, 0],
   ];
-  describe.each(presses)('%s', (_name, make, label) => {
+  describe.each(presses)('%s', (_name, make, role, name) => {
     it.each(cases)('vibrations %p → %p haptics, and the call still happens', (stored, haptics) => {
       setVibrations(stored);
       const onPress = jest.fn();
       render(make(onPress));
-      fireEvent.press(screen.getByLabelText(label));
+      fireEvent.press(screen.getByRole(role, { name }));
       expect(impact).toHaveBeenCalledTimes(haptics);
       if (haptics) expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
       expect(onPress).toHaveBeenCalledTimes(1);
@@ -197,6 +202,14 @@ describe('CustomButtonComponent', () => {
     expect(shrinks()).toBe(0);
   });
 
+  it('a row with an action is named by all the text it shows, a trailing value included', () => {
+    render(<CustomButtonComponent headline="Language" TrailingItem={<Text>Français</Text>} onPress={() => {}} />);
+    const row = screen.getByRole('button', { name: 'Language' });
+    // No label of its own to hide the value: a screen reader reads the row's texts.
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(within(row).getByText('Français')).toBeTruthy();
+  });
+
   it('a row without onPress leaves its trailing toggle operable', () => {
     const setEnabled = jest.fn();
     render(
@@ -251,6 +264,31 @@ describe('PlainButtonComponent and Divider', () => {
 });
 
 describe('headers', () => {
+  it('a header in a part of the screen not shown (a pager\'s other page) titles it only once shown', () => {
+    const { rerender } = render(
+      <ScreenTitleScope active={false}>
+        <Header text="Account" />
+      </ScreenTitleScope>,
+    );
+    expect(mockSetOptions).not.toHaveBeenCalled();
+    rerender(
+      <ScreenTitleScope active>
+        <Header text="Account" />
+      </ScreenTitleScope>,
+    );
+    expect(mockSetOptions.mock.calls).toEqual([[{ title: 'Account' }]]);
+  });
+
+  it.each([
+    ['Header', <Header key="h" text="Home" />, 'Home'],
+    ['HeaderBack', <HeaderBack key="b" text="Settings" />, 'Settings'],
+    ['HeaderSearch', <HeaderSearch key="s" />, 'Search'],
+  ])('%s gives its screen the title %p, and its title is the screen\'s first-level heading', (_name, element, title) => {
+    render(element);
+    expect(mockSetOptions).toHaveBeenLastCalledWith({ title });
+    if (_name !== 'HeaderSearch') expect(screen.getByRole('header', { name: title }).props['aria-level']).toBe(1);
+  });
+
   it.each([
     [false, 1],
     [true, 0],
@@ -328,6 +366,23 @@ describe('TextInputComponent', () => {
   ])('hands %j to the platform as %j', (props, expected) => {
     render(<TextInputComponent hint="Field" {...props} />);
     expect(screen.getByPlaceholderText('Field').props).toMatchObject(expected);
+  });
+
+  const verbatim = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
+  it.each<[string, object, boolean]>([
+    ['a sentence', { type: 'text' }, false],
+    ['a name', {}, false],
+    ['an e-mail keyboard', { type: 'email' }, true],
+    ['an e-mail hint', { autoComplete: 'email' }, true],
+    ['a password', { password: true }, true],
+    ['a new password', { autoComplete: 'new-password' }, true],
+    ['a username', { autoComplete: 'username' }, true],
+    ['a mailed code', { autoComplete: 'one-time-code', password: true }, true],
+  ])('%s: typed as it stands %p (no capital first, no correction, no spell check)', (_field, props, exact) => {
+    render(<TextInputComponent hint="Field" {...props} />);
+    const field = screen.getByPlaceholderText('Field').props;
+    if (exact) expect(field).toMatchObject(verbatim);
+    else for (const key of Object.keys(verbatim)) expect(field[key]).toBeUndefined();
   });
 
   it.each([

@@ -12,6 +12,8 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { t } from '@/i18n';
+import { stateProps } from './accessibility';
 import { lightImpact } from './haptics';
 import { HIT_SLOP, type IconComponent } from './icon';
 import { makeStyles, Text, type ThemedStyle } from './styling';
@@ -110,10 +112,8 @@ export function ButtonComponent({
         testID={testID}
         onPress={handlePress}
         hitSlop={HIT_SLOP}
-        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? text}
-        accessibilityState={{ disabled: refused, busy: loading }}
-        aria-disabled={refused}
+        {...stateProps('button', { disabled: refused, busy: loading })}
         style={({ pressed }) => [
           styles.pill,
           short ? styles.short : styles.long,
@@ -128,7 +128,7 @@ export function ButtonComponent({
           </Text>
         )}
         {loading ? (
-          <ActivityIndicator size="small" color={colors.nine} />
+          <ActivityIndicator size="small" color={colors.nine} accessibilityLabel={t('loading')} />
         ) : (
           Icon && <Icon color={colors.nine} width={24} height={24} />
         )}
@@ -207,7 +207,8 @@ export function CustomButtonComponent({
   );
 
   // A row without an action is no button: presses do nothing, and a control inside it (such as a
-  // toggle) stays the one thing a screen reader offers to operate.
+  // toggle) stays the one thing a screen reader offers to operate. A row with one is named by all the
+  // text it shows (its headline and a trailing value such as the chosen language), not by its headline.
   if (!onPress) {
     return (
       <View testID={testID} style={rowStyle}>
@@ -222,7 +223,6 @@ export function CustomButtonComponent({
         testID={testID}
         onPress={handlePress}
         accessibilityRole="button"
-        accessibilityLabel={headline}
         style={rowStyle}
       >
         {items}

@@ -1,12 +1,14 @@
 // The three screen headers. They share one frame: a white bar with a status-bar spacer on top and one
-// row below it, whose title is centred on one line.
+// row below it, whose title is centred on one line. A header's title is its screen's title too.
 import { useRouter } from 'expo-router';
 import { ArrowLeft, Search } from 'iconoir-react-native';
 import { type ComponentType, type ReactNode } from 'react';
 import { StatusBar, View } from 'react-native';
 import { t } from '@/i18n';
+import { headingProps } from './accessibility';
 import { ButtonComponent } from './buttons';
 import { type IconComponent } from './icon';
+import { useScreenTitle } from './screenTitle';
 import { makeStyles, Text, useTheme } from './styling';
 import { TextInputComponent } from './textInput';
 
@@ -69,8 +71,9 @@ function useHeaderRowHeight(): number {
 
 function Title({ text, style }: { text?: string; style?: object }) {
   const styles = useStyles();
+  useScreenTitle(text);
   return (
-    <Text style={[styles.title, style]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+    <Text style={[styles.title, style]} numberOfLines={1} ellipsizeMode="tail" {...headingProps(1)}>
       {text}
     </Text>
   );
@@ -150,6 +153,7 @@ export interface HeaderSearchProps {
 
 export function HeaderSearch({ value, setValue, onPress }: HeaderSearchProps) {
   const styles = useStyles();
+  useScreenTitle('Search');
   return (
     <Frame>
       <BackButton />

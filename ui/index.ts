@@ -3,6 +3,7 @@ export * from './theme';
 export * from './deviceScale';
 export * from './styling';
 export { type IconComponent } from './icon';
+export { type ControlState, headingProps, hiddenProps, modalProps, stateProps, valueProps } from './accessibility';
 export { lightImpact, vibrationsEnabled } from './haptics';
 export { ButtonComponent, CustomButtonComponent, RoundButton, usePressAnimation } from './buttons';
 export { Divider, PlainButtonComponent } from './plainButton';

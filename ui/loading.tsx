@@ -4,6 +4,7 @@ import LottieView from 'lottie-react-native';
 import { type ReactNode } from 'react';
 import { View } from 'react-native';
 import { t } from '@/i18n';
+import { stateProps } from './accessibility';
 import { loadingAnimation, whitenLoadingStar } from './loadingAnimation';
 import { makeStyles } from './styling';
 
@@ -41,9 +42,8 @@ export function LoadingWrapper({ children, loading, size = 75 }: LoadingWrapperP
     <View
       style={styles.fill}
       accessible
-      accessibilityRole="progressbar"
       accessibilityLabel={t('loading')}
-      accessibilityState={{ busy: true }}
+      {...stateProps('progressbar', { busy: true })}
     >
       <LottieView testID="loading-animation" source={loadingAnimation} autoPlay loop {...playerSize(size)} />
     </View>
@@ -65,9 +65,8 @@ export function TransparentWrapper({ loading, size = 75 }: TransparentWrapperPro
     <View
       style={styles.overlay}
       accessible
-      accessibilityRole="progressbar"
       accessibilityLabel={t('loading')}
-      accessibilityState={{ busy: true }}
+      {...stateProps('progressbar', { busy: true })}
     >
       <LottieView
         testID="loading-animation"

@@ -2,6 +2,7 @@
 // held feedback, no haptic, no animation.
 import { type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
+import { stateProps } from './accessibility';
 import { HIT_SLOP, type IconComponent } from './icon';
 import { makeStyles, Text } from './styling';
 
@@ -39,20 +40,33 @@ export interface PillComponentProps {
 
 export function PillComponent({ text, primary = false, onPress, group = false, Icon, testID }: PillComponentProps) {
   const styles = useStyles();
+  const style = [styles.pill, group ? styles.inGroup : styles.alone, primary ? styles.selected : styles.plain];
+  const content = (
+    <>
+      {Icon && <Icon color="black" width={20} height={20} />}
+      <Text variant="tSemiBold" style={styles.label}>
+        {text}
+      </Text>
+    </>
+  );
+  // A pill that only shows a word (a request's tag) is text, not a control a keyboard stops at.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={style}>
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
       hitSlop={HIT_SLOP}
-      accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected: primary }}
-      style={[styles.pill, group ? styles.inGroup : styles.alone, primary ? styles.selected : styles.plain]}
+      {...stateProps('button', { selected: primary })}
+      style={style}
     >
-      {Icon && <Icon color="black" width={20} height={20} />}
-      <Text variant="tSemiBold" style={styles.label}>
-        {text}
-      </Text>
+      {content}
     </Pressable>
   );
 }

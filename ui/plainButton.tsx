@@ -1,5 +1,6 @@
 // The plain pill button (no animation, no haptic) and the horizontal line.
 import { TouchableOpacity, View } from 'react-native';
+import { stateProps } from './accessibility';
 import { pillLayout } from './buttons';
 import { HIT_SLOP, type IconComponent } from './icon';
 import { makeStyles, Text } from './styling';
@@ -44,9 +45,8 @@ export function PlainButtonComponent({
       testID={testID}
       onPress={handlePress}
       hitSlop={HIT_SLOP}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
-      accessibilityState={{ disabled }}
+      {...stateProps('button', { disabled })}
       style={[
         styles.pill,
         short ? styles.short : styles.long,

@@ -3,6 +3,7 @@
 // spinner at the top follows the pull and stays while the refresh runs.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { t } from '@/i18n';
 import { colors } from '@/ui/theme';
 import { PULL_DISTANCE, type RefreshableScrollProps } from './refreshableScrollTypes';
 
@@ -50,7 +51,7 @@ export default function RefreshableScroll({ refreshing, onRefresh, children, ...
     <ScrollView ref={ref} {...scroll}>
       {(refreshing || pulled > 0) && (
         <View testID="pull-refresh" style={{ alignItems: 'center', paddingVertical: 8, opacity: refreshing ? 1 : pulled / PULL_DISTANCE }}>
-          <ActivityIndicator color={colors.nine} />
+          <ActivityIndicator color={colors.nine} accessibilityLabel={t('loading')} />
         </View>
       )}
       {children}

@@ -13,6 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { stateProps } from './accessibility';
 import { Text } from './styling';
 
 const PADDING = 12;
@@ -118,9 +119,8 @@ export function SegmentedControl({
             key={i}
             style={styles.welcomeSegment}
             onPress={() => onIndexChange?.(i)}
-            accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: i === currentIndex }}
+            {...stateProps('tab', { selected: i === currentIndex })}
           >
             <Animated.View testID={`segment-label-${i}`} style={{ opacity: x.interpolate(welcomeOpacityRange(i, PAGE_WIDTH)) }}>
               <Text style={styles.welcomeLabel}>{label}</Text>
@@ -145,9 +145,8 @@ export function SegmentedControl({
           style={styles.segment}
           onPress={() => onIndexChange?.(i)}
           hitSlop={VERTICAL_SLOP}
-          accessibilityRole="tab"
           accessibilityLabel={label}
-          accessibilityState={{ selected: i === currentIndex }}
+          {...stateProps('tab', { selected: i === currentIndex })}
         >
           <Text style={{ color: i === currentIndex ? 'white' : 'black' }}>{label}</Text>
         </TouchableOpacity>

@@ -34,6 +34,25 @@ export interface TextInputComponentProps {
 
 const ICON_SIZE = scaleSize(22);
 
+/** Autofill hints of texts typed exactly as they are: addresses, names of accounts, secrets, codes. */
+const VERBATIM_HINTS: ReadonlySet<string> = new Set([
+  'email',
+  'username',
+  'password',
+  'current-password',
+  'new-password',
+  'one-time-code',
+  'sms-otp',
+]);
+
+/**
+ * Whether a field takes its text verbatim: no capital letter put first, no word corrected, no spelling
+ * underlined (the platforms' defaults suit sentences, not an e-mail address or a password).
+ */
+export function isVerbatimField({ password, type, autoComplete }: Pick<TextInputComponentProps, 'password' | 'type' | 'autoComplete'>) {
+  return Boolean(password) || type === 'email' || (autoComplete !== undefined && VERBATIM_HINTS.has(autoComplete));
+}
+
 const useStyles = makeStyles({
   frame: {
     borderRadius: scaleSize(16),
@@ -83,6 +102,7 @@ export const TextInputComponent = forwardRef<TextInput, TextInputComponentProps>
   const styles = useStyles();
   const [hidden, setHidden] = useState(true);
   const EyeIcon = hidden ? EyeClosed : Eye;
+  const verbatim = isVerbatimField({ password, type, autoComplete });
 
   return (
     <View style={[styles.frame, background ? styles.filled : styles.clear]}>
@@ -102,9 +122,11 @@ export const TextInputComponent = forwardRef<TextInput, TextInputComponentProps>
           autoComplete={autoComplete as TextInputProps['autoComplete']}
           textContentType={textContentType as TextInputProps['textContentType']}
           returnKeyType={returnKeyType as TextInputProps['returnKeyType']}
+          {...(verbatim && { autoCapitalize: 'none', autoCorrect: false, spellCheck: false })}
           editable={!disabled}
           accessibilityLabel={accessibilityLabel ?? hint}
           accessibilityState={{ disabled }}
+          aria-disabled={disabled}
         />
         {password ? (
           <TouchableOpacity

@@ -40,6 +40,19 @@ function swipeAway() {
 }
 
 describe('renderers', () => {
+  it('before any request, and once hidden, the host\'s toast is out of reach of screen readers and keyboards', () => {
+    const hidden = () => screen.getAllByTestId(/^toast-/, { includeHiddenElements: true }).at(-1)!.props;
+    expect(screen.queryByRole('alert')).toBeNull();
+    // (The browser's twin, `inert`, is walked by the keyboard journey.)
+    expect(hidden()).toMatchObject({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' });
+    show({ type: 'info', text1: 'Saved' });
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(hidden()).toMatchObject({ accessibilityElementsHidden: false, importantForAccessibility: 'auto' });
+    act(() => hideToast());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(hidden()).toMatchObject({ accessibilityElementsHidden: true });
+  });
+
   it.each([
     ['warning', '#FFD143'],
     ['success', '#76F057'],

@@ -4,9 +4,11 @@
 // A toast stays until pressed, swiped away or replaced, unless its request sets `autoHide`.
 import { router } from 'expo-router';
 import { InfoCircle, WarningCircle, WarningTriangle, Xmark } from 'iconoir-react-native';
+import { type ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { t } from '@/i18n';
+import { hiddenProps } from './accessibility';
 import { type IconComponent } from './icon';
 import { Text } from './styling';
 import { colors, scaleFont, scaleSize } from './theme';
@@ -134,16 +136,13 @@ export type ToastLook = ReturnType<typeof createToastLook>;
 const scaledLook = createToastLook({ size: scaleSize, font: scaleFont });
 
 const frame = StyleSheet.create({
-  host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', zIndex: 9999 },
+  // The frame clips a toast waiting below the screen's edge, which in a browser would otherwise make the
+  // page taller than the window. It holds the app and, after it, the toast: no layer of its own lies over
+  // the app (which would stand between every text and its background for the browser's checks).
+  host: { flex: 1, overflow: 'hidden' },
+  // Its own stacking order, so that a toast stays above every layer the app raises (loading, overlays).
+  app: { flex: 1, zIndex: 0 },
 });
-
-/** Keeps a hidden toast away from screen readers while it slides out. */
-function hiddenProps(isVisible: boolean) {
-  return {
-    accessibilityElementsHidden: !isVisible,
-    importantForAccessibility: isVisible ? ('auto' as const) : ('no-hide-descendants' as const),
-  };
-}
 
 /** A banner toast: icon, title, text and a close mark; the whole banner is pressable. */
 export function ToastBanner({
@@ -168,7 +167,8 @@ export function ToastBanner({
       accessibilityLiveRegion="polite"
       accessibilityLabel={[text1, text2].filter(Boolean).join('. ')}
       style={[styles.banner, { backgroundColor: fill, borderLeftColor: fill }]}
-      {...hiddenProps(isVisible)}
+      // A toast sliding away, or the host's empty one before any request, is out of reach.
+      {...hiddenProps(!isVisible)}
     >
       {Icon && <Icon color={INK} width={iconSize} height={iconSize} />}
       <View style={styles.bannerTexts}>
@@ -221,7 +221,7 @@ export function ToastCard({
       style={styles.card}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      {...hiddenProps(params.isVisible)}
+      {...hiddenProps(!params.isVisible)}
     >
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.cardText}>{text}</Text>
@@ -328,17 +328,16 @@ export const TOAST_HOST_SETTINGS = {
   autoHide: false,
 } as const;
 
-/** The one toast host, mounted once at the root of the app. */
-export function ToastHost() {
-  // The frame clips a toast waiting below the screen's edge, which in a browser would otherwise make the
-  // page taller than the window (and scrollable by focus).
-  return <ToastHostFrame config={toastConfig} />;
+/** The one toast host, mounted once at the root of the app, around the app it draws its toasts over. */
+export function ToastHost({ children }: { children?: ReactNode }) {
+  return <ToastHostFrame config={toastConfig}>{children}</ToastHostFrame>;
 }
 
-/** A toast host with the given renderers and the host's settings, in its clipping full-screen frame. */
-export function ToastHostFrame({ config }: { config: ToastConfig }) {
+/** A toast host with the given renderers and the host's settings: the app, then its toasts, in one frame. */
+export function ToastHostFrame({ config, children }: { config: ToastConfig; children?: ReactNode }) {
   return (
-    <View style={frame.host} pointerEvents="box-none">
+    <View style={frame.host}>
+      <View style={frame.app}>{children}</View>
       <Toast config={config} {...TOAST_HOST_SETTINGS} onPress={() => Toast.hide()} />
     </View>
   );

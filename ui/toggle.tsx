@@ -1,6 +1,7 @@
 // The on/off switch. Its track colour springs and its knob slides to follow `enabled`.
 import { useEffect, useState } from 'react';
 import { Animated, Platform, TouchableOpacity } from 'react-native';
+import { stateProps } from './accessibility';
 import { lightImpact } from './haptics';
 import { HIT_SLOP } from './icon';
 import { makeStyles } from './styling';
@@ -50,11 +51,8 @@ export function ToggleComponent({ enabled, setEnabled, onPress, accessibilityLab
       testID={testID}
       onPress={handlePress}
       hitSlop={HIT_SLOP}
-      accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: enabled }}
-      // react-native-web reads the ARIA form only: without it a browser's switch has no state.
-      aria-checked={enabled}
+      {...stateProps('switch', { checked: enabled })}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>
         <Animated.View style={[styles.knob, { transform: [{ translateX: knob }] }]} />

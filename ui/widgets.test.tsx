@@ -38,7 +38,7 @@ describe('pills', () => {
     [false, { marginBottom: 0, alignSelf: 'flex-start' as const }],
     [true, { marginBottom: theme.space['3'] }],
   ])('group %p lays the pill out as %j', (group, layout) => {
-    render(<PillComponent text="Catholic" group={group} />);
+    render(<PillComponent text="Catholic" group={group} onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Catholic' })).toHaveStyle(layout);
   });
 
@@ -46,11 +46,18 @@ describe('pills', () => {
     [true, '#FF6A5F'],
     [false, '#FAFAFA'],
   ])('primary %p fills %p and reports the selection', (primary, fill) => {
-    render(<PillComponent text="Baptist" primary={primary} />);
+    render(<PillComponent text="Baptist" primary={primary} onPress={() => {}} />);
     const pill = screen.getByRole('button', { name: 'Baptist' });
     expect(pill).toHaveStyle({ backgroundColor: fill });
     if (primary) expect(pill).toBeSelected();
     else expect(pill).not.toBeSelected();
+  });
+
+  it.each([false, true])('a pill without onPress (primary %p) is a word, not a control', (primary) => {
+    render(<PillComponent text="faith" primary={primary} group testID="tag" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('tag')).toHaveStyle({ backgroundColor: primary ? '#FF6A5F' : '#FAFAFA' });
+    expect(screen.getByText('faith')).toBeTruthy();
   });
 
   it('a press calls onPress with no haptic; the group wraps its pills', () => {

@@ -11,6 +11,7 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { initializeProfileSubscription } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { headingProps } from '@/ui/accessibility';
 import { AnonymousPfp } from '@/ui/avatar';
 import { Header } from '@/ui/headers';
 import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
@@ -127,7 +128,7 @@ export default function AccountScreen() {
           {t('hiUser', { name: name ? name : t('anonymous') })}
         </Text>
       </View>
-      <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+      <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
         {t('yourRequests')}
       </Text>
       <RefreshableScroll

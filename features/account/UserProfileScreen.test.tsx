@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { RequestTimeoutError } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
@@ -54,6 +54,9 @@ let backend: FakeBackend;
 const calls = (name: string) => backend.rpcCalls.filter((c) => c.rpc === name);
 const userSelects = () => backend.calls.filter((c) => c.table === 'users');
 const cards = () => screen.queryAllByText(/request \d+$/);
+/** Each figure as a screen reader reads it, one element of a value and its words. */
+const figures = () =>
+  screen.getAllByTestId('profile-figure').map((f) => within(f).getAllByText(/./).map((t) => t.props.children).join(' '));
 
 beforeEach(() => {
   storage.clearAll();
@@ -117,9 +120,7 @@ describe('where the profile comes from', () => {
       expect(screen.getByText('@dwilson')).toBeTruthy();
       expect(screen.getByText('Joined 1 month ago')).toBeTruthy();
       expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: PROFILE.avatar });
-      expect(screen.getByLabelText('31 prayers sent')).toBeTruthy();
-      expect(screen.getByLabelText('6 day streak')).toBeTruthy();
-      expect(screen.getByLabelText('1d 1h prayer time')).toBeTruthy();
+      expect(figures()).toEqual(['31 prayers sent', '6 day streak', '1d 1h prayer time']);
       expect(cards().map((c) => c.props.children)).toEqual(
         expected.list === 'combined' ? ['combined request 0', 'combined request 1'] : ['search request 0', 'search request 1', 'search request 2'],
       );
@@ -127,7 +128,7 @@ describe('where the profile comes from', () => {
       // No empty card that passes for a person with nothing: the failure, and a way to try again.
       expect(screen.getByRole('alert')).toHaveTextContent('Failed to load profile');
       expect(screen.queryByText('@')).toBeNull();
-      expect(screen.queryByLabelText('0 prayers sent')).toBeNull();
+      expect(screen.queryAllByTestId('profile-figure')).toHaveLength(0);
       expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
       expect(cards()).toHaveLength(0);
     }

@@ -10,6 +10,7 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { isTimeout } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { LoadingWrapper } from '@/ui/loading';
@@ -176,7 +177,7 @@ export default function PrayerInfo() {
                     <View style={styles.picture} />
                   )}
                   <View style={styles.names}>
-                    <Text variant="heading4" style={styles.name} numberOfLines={2} accessibilityRole="header">
+                    <Text variant="heading4" style={styles.name} numberOfLines={2} {...headingProps(2)}>
                       {profile?.name ?? ''}
                     </Text>
                     <Text style={styles.username}>@{profile?.username ?? ''}</Text>
@@ -195,7 +196,7 @@ export default function PrayerInfo() {
                   <Figure value={formatPrayerTime(profile?.total_prayer_time ?? 0)} label={t('prayer time')} />
                 </View>
               </View>
-              <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+              <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
                 {t('Requests')}
               </Text>
               {prayers.length > 0 && (
@@ -214,7 +215,8 @@ export default function PrayerInfo() {
 function Figure({ value, label }: { value: string; label: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.figure} accessible accessibilityLabel={`${value} ${label}`}>
+    // One element on phones, read as its two texts ("39", "prayers sent").
+    <View style={styles.figure} accessible testID="profile-figure">
       <Text variant="heading4" style={styles.value}>
         {value}
       </Text>

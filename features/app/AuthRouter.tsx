@@ -11,6 +11,7 @@ import { logger } from '@/services/logger';
 import { checkSessionWithServer } from '@/services/sessionCheck';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
+import { useDocumentTitle } from './useDocumentTitle';
 
 type FeedbackGlobal = { __feedbackModal?: FeedbackModalHandle };
 
@@ -28,6 +29,7 @@ export function AuthRouter() {
   const mounted = useRef(true);
   const route = segments.join('/');
   const first = segments[0];
+  useDocumentTitle();
 
   useEffect(() => {
     mounted.current = true;

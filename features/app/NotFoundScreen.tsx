@@ -1,5 +1,6 @@
 // The screen of every path without a route.
 import { View } from 'react-native';
+import { headingProps } from '@/ui/accessibility';
 import { HeaderBack } from '@/ui/headers';
 import { Box, makeStyles, Text } from '@/ui/styling';
 
@@ -16,7 +17,7 @@ export default function NotFoundScreen() {
     <Box variant="screen" style={styles.root} testID="not-found-screen">
       <HeaderBack text="Page Not Found" />
       <View style={styles.body}>
-        <Text variant="heading3" style={styles.title} accessibilityRole="header">
+        <Text variant="heading3" style={styles.title} {...headingProps(2)}>
           Oops! This page doesn&apos;t exist
         </Text>
         <Text variant="tMedium" style={styles.text}>

@@ -2,6 +2,7 @@
 // its name, centred, one window wide (pages of the home pager size their root to the window width), and
 // for pushed screens a back arrow.
 import { useWindowDimensions, View } from 'react-native';
+import { headingProps } from '@/ui/accessibility';
 import { HeaderBack } from '@/ui/headers';
 import { makeStyles, Text } from '@/ui/styling';
 
@@ -25,7 +26,7 @@ export function PlaceholderScreen({ title, testID, back = false }: PlaceholderSc
     <View style={[styles.root, { width }]} testID={testID}>
       {back && <HeaderBack text={title} />}
       <View style={styles.body}>
-        <Text variant="heading3" style={styles.title} accessibilityRole="header">
+        <Text variant="heading3" style={styles.title} {...headingProps(2)}>
           {title}
         </Text>
       </View>

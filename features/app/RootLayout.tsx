@@ -36,16 +36,18 @@ export default function RootLayout() {
   return (
     <ThemeProvider theme={theme}>
       <AuthProvider>
-        <Fonts>
-          <IconoirProvider iconProps={ICON_DEFAULTS}>
-            <View style={styles.fill}>
-              <GestureHandlerRootView style={styles.fill}>
-                <AuthRouter />
-              </GestureHandlerRootView>
-            </View>
-          </IconoirProvider>
-        </Fonts>
-        <ToastHost />
+        {/* The toasts are drawn after the font gate, over the app, also before the fonts are in. */}
+        <ToastHost>
+          <Fonts>
+            <IconoirProvider iconProps={ICON_DEFAULTS}>
+              <View style={styles.fill}>
+                <GestureHandlerRootView style={styles.fill}>
+                  <AuthRouter />
+                </GestureHandlerRootView>
+              </View>
+            </IconoirProvider>
+          </Fonts>
+        </ToastHost>
       </AuthProvider>
     </ThemeProvider>
   );

@@ -8,6 +8,7 @@ import { authLinks } from '@/services/authLinks';
 import { logger } from '@/services/logger';
 import { otpVerify } from '@/services/signIn';
 import { supabase } from '@/services/supabase';
+import { headingProps } from '@/ui/accessibility';
 import { Gradient2 } from '@/ui/backgrounds';
 import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
@@ -65,7 +66,7 @@ export default function ResetScreen() {
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {!codeStep ? (
               <>
-                <Text variant="heading2" style={styles.heading} accessibilityRole="header">
+                <Text variant="heading2" style={styles.heading} {...headingProps(2)}>
                   {t('loginRequired')}
                 </Text>
                 <Text style={styles.text}>{t('resetPasswordDescription')}</Text>
@@ -86,7 +87,7 @@ export default function ResetScreen() {
               </>
             ) : (
               <>
-                <Text variant="heading2" style={styles.heading} accessibilityRole="header">
+                <Text variant="heading2" style={styles.heading} {...headingProps(2)}>
                   {t('confirmCode')}
                 </Text>
                 <Text style={styles.text}>{t('codeDescription')}</Text>

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { ArrowRight } from 'iconoir-react-native';
 import { View } from 'react-native';
 import { ButtonComponent } from '@/ui/buttons';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { makeStyles, Text } from '@/ui/styling';
 
 const useStyles = makeStyles({
@@ -15,6 +16,7 @@ const useStyles = makeStyles({
 export default function VerificationScreen() {
   const styles = useStyles();
   const router = useRouter();
+  useScreenTitle('Account verified');
   return (
     <View style={styles.root} testID="verification-screen">
       <Text variant="heading4" style={styles.text}>

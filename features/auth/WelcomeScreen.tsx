@@ -16,10 +16,12 @@ import {
 import { useTranslation } from '@/i18n';
 import { config } from '@/services/config';
 import { onSignInPress, onSignUpPress } from '@/services/signIn';
+import { hiddenProps } from '@/ui/accessibility';
 import { Gradient } from '@/ui/backgrounds';
 import { ButtonComponent } from '@/ui/buttons';
 import { TransparentWrapper } from '@/ui/loading';
 import { SegmentedControl } from '@/ui/segmentedControl';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { makeStyles, Text } from '@/ui/styling';
 import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
 import { TextInputComponent } from '@/ui/textInput';
@@ -96,8 +98,9 @@ function Fields({ email, setEmail, password, setPassword, form }: FormProps & { 
         password
         value={password}
         setValue={setPassword}
-        autoComplete="password"
-        textContentType="password"
+        // A browser and a phone's keychain offer the saved password at login, a new one at sign-up.
+        autoComplete={form === 'login' ? 'current-password' : 'new-password'}
+        textContentType={form === 'login' ? 'password' : 'newPassword'}
         returnKeyType="done"
         testID={`${form}-password`}
       />
@@ -180,6 +183,7 @@ export default function WelcomeScreen() {
   const scrollX = useState(() => new Animated.Value(0))[0];
   const entry = useState(() => new Animated.Value(0))[0];
   const pager = useRef<Animated.FlatList<FormKey> & { scrollToIndex: (p: { index: number; animated: boolean }) => void }>(null);
+  useScreenTitle(t(FORMS[currentIndex]));
 
   useEffect(() => {
     const fade = Animated.timing(entry, { toValue: 1, duration: 500, delay: 100, useNativeDriver: false });
@@ -244,8 +248,9 @@ export default function WelcomeScreen() {
             onScroll={Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: false })}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={VIEWABILITY}
-            renderItem={({ item }) => (
-              <View style={{ width }} testID={`welcome-form-${item}`}>
+            extraData={currentIndex}
+            renderItem={({ item, index }) => (
+              <View style={{ width }} testID={`welcome-form-${item}`} {...hiddenProps(index !== currentIndex)}>
                 {item === 'signUp' ? <SignUpForm {...formProps} /> : <LoginForm {...formProps} />}
               </View>
             )}

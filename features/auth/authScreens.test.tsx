@@ -39,6 +39,8 @@ beforeEach(() => {
 describe('welcome screen', () => {
   const open = () => renderScreen(WelcomeScreen, { route: 'welcome', auth: signedOut, dailyPrayer: null });
   const signUpButton = () => screen.getByTestId('sign-up-button');
+  /** The Login tab, as a user chooses the other form (the form not shown is out of reach). */
+  const showLogin = () => fireEvent.press(screen.getByRole('tab', { name: 'Login' }));
 
   it('sign-up stays disabled until both fields hold text', async () => {
     open();
@@ -58,8 +60,9 @@ describe('welcome screen', () => {
     open();
     await advance(10);
     fireEvent.changeText(screen.getByTestId('signUp-email'), 'typed@example.com');
+    showLogin();
     expect(screen.getByTestId('login-email').props.value).toBe('typed@example.com');
-    fireEvent.changeText(screen.getByTestId('signUp-email'), '');
+    fireEvent.changeText(screen.getByTestId('login-email'), '');
     fireEvent.press(screen.getByTestId('login-button'));
     await advance(10);
     expect(called('signInWithPassword')[0].args[0]).toEqual({ email: '' });
@@ -70,6 +73,7 @@ describe('welcome screen', () => {
     backend.auth.overrides.set('signInWithPassword', () => new Promise(() => undefined));
     open();
     await advance(10);
+    showLogin();
     fireEvent.changeText(screen.getByTestId('login-email'), DEMO_EMAIL);
     fireEvent.changeText(screen.getByTestId('login-password'), DEMO_PASSWORD);
     fireEvent.press(screen.getByTestId('login-button'));
@@ -86,7 +90,12 @@ describe('welcome screen', () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
     open();
     await advance(10);
+    // Only the form shown is within reach of a screen reader or a keyboard.
+    expect(screen.getByTestId('signUp-email')).toBeTruthy();
+    expect(screen.queryByTestId('login-email')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Login' }));
+    expect(screen.queryByTestId('signUp-email')).toBeNull();
+    expect(screen.getByTestId('login-email')).toBeTruthy();
     expect(scroll).toHaveBeenCalledWith({ index: 1, animated: true });
     expect(screen.getByRole('tab', { name: 'Login' }).props.accessibilityState).toMatchObject({ selected: true });
     const pager = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'welcome-pager')!;
@@ -96,6 +105,17 @@ describe('welcome screen', () => {
     scroll.mockRestore();
   });
 
+  it('the fields fill in as browsers and keychains expect: the saved password at login, a new one at sign-up', async () => {
+    open();
+    await advance(10);
+    const field = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props;
+    for (const form of ['signUp', 'login']) {
+      expect(field(`${form}-email`)).toMatchObject({ autoComplete: 'email', autoCapitalize: 'none', autoCorrect: false });
+    }
+    expect(field('signUp-password')).toMatchObject({ autoComplete: 'new-password', textContentType: 'newPassword', spellCheck: false });
+    expect(field('login-password')).toMatchObject({ autoComplete: 'current-password', textContentType: 'password', spellCheck: false });
+  });
+
   it('the forgotten-password link opens the code screen; the links open the terms and privacy pages', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const app = open();
@@ -103,6 +123,7 @@ describe('welcome screen', () => {
     fireEvent.press(screen.getByText('Terms of Service'));
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect(openURL.mock.calls.map((c) => c[0])).toEqual(['https://orvanta.app/terms', 'https://orvanta.app/privacy']);
+    showLogin();
     fireEvent.press(screen.getByText('Forgot Password?'));
     await advance(10);
     expect(app.getPathname()).toBe('/info');
@@ -112,6 +133,7 @@ describe('welcome screen', () => {
     open();
     await advance(10);
     expect(setSystemBars).toHaveBeenLastCalledWith(expect.objectContaining({ content: 'light' }));
+    showLogin();
     fireEvent.press(screen.getByText('Forgot Password?'));
     await advance(10);
     expect(setSystemBars).toHaveBeenLastCalledWith(expect.objectContaining({ content: 'dark' }));

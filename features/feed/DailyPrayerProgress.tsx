@@ -10,6 +10,7 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
+import { stateProps, valueProps } from '@/ui/accessibility';
 import { Gradient2 } from '@/ui/backgrounds';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
@@ -232,7 +233,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={t('dailyPrayerGoal')}
-          accessibilityValue={{ min: 0, max: dailyLimit, now: Math.min(state.effectiveCount, dailyLimit) }}
+          {...valueProps({ min: 0, max: dailyLimit, now: Math.min(state.effectiveCount, dailyLimit) })}
         >
           <Animated.View
             testID="daily-progress-fill"
@@ -245,8 +246,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
         {state.offerFallback && (
           <>
             <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityState={{ disabled: completing, busy: completing }}
+              {...stateProps('button', { disabled: completing, busy: completing })}
               disabled={completing}
               onPress={handleFallbackComplete}
               style={[styles.button, completing && { opacity: 0.7 }]}

@@ -6,6 +6,7 @@ import { ActivityIndicator, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
 import { useReviewSystem } from '@/services/useReviewSystem';
+import { headingProps } from '@/ui/accessibility';
 import { useDialogTurn } from '@/ui/dialogTurns';
 import { Header } from '@/ui/headers';
 import { PrayerComponent } from '@/ui/prayerCards';
@@ -70,7 +71,7 @@ function EmptyFeed() {
   return (
     <View style={styles.empty} testID="feed-empty">
       <Text style={styles.emptyEmoji}>🙏</Text>
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <Text style={styles.emptyTitle} {...headingProps(2)}>
         No Prayer Requests Found
       </Text>
       <Text style={styles.emptyText}>
@@ -148,7 +149,8 @@ export default function FeedScreen() {
       <Header text={t('homeTab')} TrailingComponent={HeaderStreakIndicator} />
       {!ready ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.nine} />
+          {/* The words say it; the spinner beside them is a drawing. */}
+          <ActivityIndicator size="large" color={colors.nine} aria-hidden />
           <Text>{t('loading')}</Text>
         </View>
       ) : (
@@ -161,7 +163,7 @@ export default function FeedScreen() {
         >
           <DailyPrayerProgress availablePrayers={availablePrayers} />
           <DailyGoalHint />
-          <Text style={styles.section} accessibilityRole="header">
+          <Text style={styles.section} {...headingProps(2)}>
             {t('assignedRequests')}
           </Text>
           {availablePrayers.length > 0 ? (

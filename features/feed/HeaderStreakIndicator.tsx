@@ -4,6 +4,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
@@ -61,6 +62,7 @@ const useStyles = makeStyles({
 
 export default function HeaderStreakIndicator() {
   const styles = useStyles();
+  const { t } = useTranslation();
   const { user } = useAuth();
   const userId = user?.id;
   const { currentCount, dailyLimit } = useDailyPrayer();
@@ -134,9 +136,10 @@ export default function HeaderStreakIndicator() {
     <Animated.View style={{ transform: [{ scale }] }}>
       <View
         testID="header-streak"
+        // A picture of the streak with its words: "0d" alone says little to a screen reader.
         accessible
-        accessibilityRole="text"
-        accessibilityLabel={`${streak}d`}
+        role="img"
+        aria-label={t('streak', { count: streak })}
         style={[styles.pill, flame ? styles.done : styles.open]}
       >
         <Text style={styles.emoji}>{flame ? '🔥' : '⭐'}</Text>

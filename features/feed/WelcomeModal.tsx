@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Platform, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
+import { headingProps } from '@/ui/accessibility';
 import { type DeviceType, useDeviceScale } from '@/ui/deviceScale';
 import { makeStyles, Text } from '@/ui/styling';
 
@@ -271,7 +272,7 @@ export default function WelcomeModal({ visible, onClose }: WelcomeModalProps) {
           >
             <Heart color={GREEN} width={64} height={64} strokeWidth={2} />
           </Animated.View>
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: sizes.title, marginBottom: sizes.titleGap }]}>
+          <Text {...headingProps(2)} style={[styles.title, { fontSize: sizes.title, marginBottom: sizes.titleGap }]}>
             {t('welcomeModal.title')}
           </Text>
           <Text

@@ -3,7 +3,7 @@
 // settings menu and the feedback toast card open it through that handle. Signed out, the entry is stored
 // without a sender.
 import {
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetScrollViewMethods,
   BottomSheetTextInput,
@@ -12,8 +12,10 @@ import { Xmark } from 'iconoir-react-native';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, TextInput, TouchableOpacity, View } from 'react-native';
 import { t } from '@/i18n';
+import { headingProps, stateProps } from '@/ui/accessibility';
 import { showAlert } from '@/ui/alerts';
 import { ButtonComponent } from '@/ui/buttons';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
@@ -104,8 +106,9 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
   };
 
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={sheet}
+      label={t('feedback.header')}
       index={1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
@@ -130,7 +133,7 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
         >
           <View style={styles.column} testID="feedback-sheet">
             <View style={styles.header}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} {...headingProps(2)}>
                 {t('feedback.header')}
               </Text>
               <TouchableOpacity
@@ -151,9 +154,8 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
                 <TouchableOpacity
                   key={c.id}
                   onPress={() => choose(c.id)}
-                  accessibilityRole="radio"
                   accessibilityLabel={c.name}
-                  accessibilityState={{ checked: chosen, selected: chosen }}
+                  {...stateProps('radio', { checked: chosen, selected: chosen })}
                   style={[styles.category, chosen ? styles.chosen : styles.plain]}
                 >
                   <Text style={chosen ? styles.chosenLabel : styles.plainLabel}>{`${c.emoji} ${c.name}`}</Text>
@@ -192,7 +194,7 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
           </View>
         </BottomSheetScrollView>
       </KeyboardAvoidingView>
-    </BottomSheetModal>
+    </ModalSheet>
   );
 });
 

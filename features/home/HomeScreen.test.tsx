@@ -1,14 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { Stack } from 'expo-router';
 import { Dimensions, FlatList } from 'react-native';
 import { storage } from '@/services/storage';
-import { advance, renderScreen } from '@/test/render';
+import { advance, renderScreen, shownScreenTitle } from '@/test/render';
 import HomeScreen from './HomeScreen';
 
 // The pages belong to other screens; here they only show which one is drawn.
 function mockPage(label: string) {
-  const { Text: PageText } = jest.requireActual('react-native') as { Text: React.ComponentType<{ children: string }> };
-  return { __esModule: true, default: () => <PageText>{label}</PageText> };
+  const { Header } = jest.requireActual('@/ui/headers') as { Header: React.ComponentType<{ text: string }> };
+  return { __esModule: true, default: () => <Header text={label} /> };
 }
 jest.mock('@/routes/(auth)/feed', () => mockPage('feed page'));
 jest.mock('@/routes/(auth)/createPrayer', () => mockPage('create page'));
@@ -87,4 +88,19 @@ it('leaving mid-animation leaves no timer running', async () => {
   fireEvent.press(tab('Account'));
   view.unmount();
   await advance(500);
+});
+
+it('only the page shown is within reach, and its header titles the screen', async () => {
+  const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+  // The signed-in stack, as the app has it, holds the home's screen options.
+  renderScreen(HomeScreen, { route: '(auth)/home', routes: { '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false }} /> } });
+  await advance(150);
+  expect(screen.getByText('feed page')).toBeTruthy();
+  expect(shownScreenTitle()).toBe('feed page');
+  fireEvent.press(tab('Account'));
+  await advance(150);
+  // Still drawn (the pager keeps its neighbours), but no screen reader or keyboard reaches it.
+  expect(screen.queryByText('feed page')).toBeNull();
+  expect(screen.getByText('feed page', { includeHiddenElements: true })).toBeTruthy();
+  scroll.mockRestore();
 });

@@ -1,5 +1,6 @@
 // The signed-in home: three full-width pages side by side (the feed, the create-request page and the
-// account page) in a horizontal paging list, changed only with the tabs of the bottom bar.
+// account page) in a horizontal paging list, changed only with the tabs of the bottom bar. The pages not
+// shown stay drawn but out of reach: no keyboard or screen reader wanders into them.
 import { Home, PlusCircleSolid, User } from 'iconoir-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, useWindowDimensions, View } from 'react-native';
@@ -7,7 +8,9 @@ import { useTranslation } from '@/i18n';
 import AccountScreen from '@/routes/(auth)/account';
 import CreatePrayerScreen from '@/routes/(auth)/createPrayer';
 import FeedScreen from '@/routes/(auth)/feed';
+import { hiddenProps } from '@/ui/accessibility';
 import { Gradient } from '@/ui/backgrounds';
+import { ScreenTitleScope } from '@/ui/screenTitle';
 import { makeStyles } from '@/ui/styling';
 import { type HomePage, TabButton } from './TabButton';
 
@@ -56,15 +59,17 @@ export default function HomeScreen() {
   }, []);
 
   const renderItem = useCallback<ListRenderItem<HomePage>>(
-    ({ item }) => {
+    ({ item, index }) => {
       const Page = item.component;
       return (
-        <View style={{ width, height: pageHeight }} testID={`home-page-${item.name}`}>
-          <Page />
+        <View style={{ width, height: pageHeight }} testID={`home-page-${item.name}`} {...hiddenProps(index !== selected)}>
+          <ScreenTitleScope active={index === selected}>
+            <Page />
+          </ScreenTitleScope>
         </View>
       );
     },
-    [width, pageHeight],
+    [width, pageHeight, selected],
   );
 
   const getItemLayout = useCallback(
@@ -81,7 +86,7 @@ export default function HomeScreen() {
         data={pages}
         keyExtractor={(item) => item.name}
         renderItem={renderItem}
-        extraData={pageHeight}
+        extraData={[pageHeight, selected]}
         onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
         horizontal
         pagingEnabled

@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { type ComponentType, useEffect, useState } from 'react';
 import { Animated, Platform, TouchableOpacity } from 'react-native';
 import { storage } from '@/services/storage';
+import { stateProps } from '@/ui/accessibility';
 import { makeStyles } from '@/ui/styling';
 
 export interface HomePage {
@@ -63,9 +64,8 @@ export function TabButton({ screen, isSelected, onPress }: TabButtonProps) {
       style={styles.tab}
       onPress={handlePress}
       activeOpacity={1}
-      accessibilityRole="tab"
       accessibilityLabel={screen.label}
-      accessibilityState={{ selected: isSelected }}
+      {...stateProps('tab', { selected: isSelected })}
       testID={`home-tab-${screen.name}`}
     >
       <Animated.View style={{ opacity, transform: [{ scale }] }} testID={`home-tab-icon-${screen.name}`}>

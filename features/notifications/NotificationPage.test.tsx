@@ -17,6 +17,10 @@ import type * as PageModule from './NotificationPage';
 
 jest.setTimeout(60_000);
 
+// One test draws the page with the providers alone, outside a navigator: its header's screen title has no
+// screen options to go to there.
+jest.mock('@/ui/screenTitle', () => ({ ...jest.requireActual('@/ui/screenTitle'), useScreenTitle: () => undefined }));
+
 let server: TestServer;
 let client: typeof ClientModule;
 let NotificationPage: (typeof PageModule)['default'];

@@ -71,7 +71,8 @@ function stored(): Record<string, unknown> {
   return out;
 }
 
-const currentSlide = () => screen.getByTestId('onboarding-progress').props.accessibilityValue.now as number;
+// The slide shown, from 0, as the progress bar tells a screen reader ("Step 1 of 9" on the first).
+const currentSlide = () => (screen.getByTestId('onboarding-progress').props.accessibilityValue.now as number) - 1;
 const primary = () => screen.getByTestId('onboarding-next');
 async function press(name: string | RegExp, testID?: string) {
   await act(async () => {
@@ -148,6 +149,22 @@ const schedule = (time: string) =>
   JSON.stringify({ enabled: true, dayGroups: [{ id: 'default-1', time, days: [0, 1, 2, 3, 4, 5, 6] }] });
 
 describe('Onboarding, signed out', () => {
+  it('tells a screen reader the step, and only the slide shown can be reached', async () => {
+    start();
+    scrollPagerTo(0);
+    const progress = () => screen.getByTestId('onboarding-progress').props;
+    expect(progress()).toMatchObject({ accessibilityLabel: 'Step 1 of 9', accessibilityValue: { min: 1, max: 9, now: 1 } });
+    await choose('English');
+    await next();
+    expect(progress()).toMatchObject({ accessibilityLabel: 'Step 2 of 9', accessibilityValue: { min: 1, max: 9, now: 2 } });
+    // The first slide is still drawn beside the second, out of reach.
+    // (This file's queries look past hidden elements, for the slides' opacity: they are asked not to here.)
+    const reachable = { includeHiddenElements: false };
+    expect(screen.getByTestId('slide-1').props).toMatchObject({ accessibilityElementsHidden: true, inert: true });
+    expect(screen.queryByRole('radio', { name: 'English', ...reachable })).toBeNull();
+    expect(screen.getByTestId('slide-2', reachable).props).toMatchObject({ accessibilityElementsHidden: false, inert: false });
+  });
+
   it.each<[string, Walk, Record<string, unknown>]>([
     [
       'every choice made',

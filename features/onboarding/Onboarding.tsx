@@ -23,6 +23,7 @@ import { useAuth } from '@/services/auth';
 import { storage } from '@/services/storage';
 import { Gradient } from '@/ui/backgrounds';
 import { ButtonComponent } from '@/ui/buttons';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { makeStyles, Text } from '@/ui/styling';
 import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
 import { syncDenominationToDatabase, syncLanguageToDatabase } from './api';
@@ -171,6 +172,7 @@ export default function Onboarding() {
   const last = slides.length - 1;
   const slide = slides[current];
   const waitingForChoice = isChoiceSlide(slide.type) && preferences[slide.type] === undefined;
+  useScreenTitle(slide.title);
 
   useEffect(() => {
     storage.set('vibrations', true);
@@ -232,7 +234,7 @@ export default function Onboarding() {
     <DrawnRows.Provider value={drawnRows}>
       <View style={styles.root} testID="onboarding-screen">
         <Gradient />
-        <ProgressBar progress={progress} value={{ now: current, max: last }} />
+        <ProgressBar progress={progress} step={{ now: current + 1, total: slides.length }} />
         <Animated.FlatList
           ref={pager}
           data={slides}
@@ -245,9 +247,10 @@ export default function Onboarding() {
               preferences={preferences}
               setPreferences={choose}
               height={pageHeight}
+              hidden={index !== current}
             />
           )}
-          extraData={[preferences, pageHeight]}
+          extraData={[preferences, pageHeight, current]}
           onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
           style={styles.pager}
           horizontal
@@ -264,6 +267,8 @@ export default function Onboarding() {
           windowSize={3}
           updateCellsBatchingPeriod={100}
           removeClippedSubviews
+          // A slide without a choice holds nothing to focus: the pager itself takes the keyboard's focus.
+          focusable
           testID="onboarding-pager"
         />
         <OnboardingBar

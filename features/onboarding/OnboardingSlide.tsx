@@ -2,6 +2,7 @@
 // and choice rows, each fading, rising and growing with the pager's offset so that a slide comes in as its
 // neighbour goes. The rows scroll inside the slide, between the progress bar and the bottom bar.
 import { Animated, ScrollView, useWindowDimensions, View } from 'react-native';
+import { hiddenProps } from '@/ui/accessibility';
 import { makeStyles, Text } from '@/ui/styling';
 import { type Choice, isChoiceSlide, type Preferences, type Slide } from './onboardingData';
 import { PreferenceOption } from './PreferenceOption';
@@ -19,6 +20,8 @@ export interface OnboardingSlideProps {
   setPreferences: (type: Slide['type'], option: Choice) => void;
   /** The pager's height, once it is known. */
   height?: number;
+  /** Not the slide shown: drawn for the pager's motion, out of reach of keyboards and screen readers. */
+  hidden?: boolean;
 }
 
 /** Interpolates over d = offset / width − index, clamped at both ends. */
@@ -47,7 +50,15 @@ export function slideMotion(scrollX: Animated.Value, width: number, index: numbe
   };
 }
 
-export function OnboardingSlide({ item, index, scrollX, preferences, setPreferences, height }: OnboardingSlideProps) {
+export function OnboardingSlide({
+  item,
+  index,
+  scrollX,
+  preferences,
+  setPreferences,
+  height,
+  hidden = false,
+}: OnboardingSlideProps) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
   const motion = slideMotion(scrollX, width, index);
@@ -55,7 +66,11 @@ export function OnboardingSlide({ item, index, scrollX, preferences, setPreferen
   const chosen = isChoiceSlide(type) ? preferences[type] : undefined;
 
   return (
-    <Animated.View style={[{ width, height }, styles.slide, motion.slide]} testID={`slide-${item.id}`}>
+    <Animated.View
+      style={[{ width, height }, styles.slide, motion.slide]}
+      testID={`slide-${item.id}`}
+      {...hiddenProps(hidden)}
+    >
       <ScrollView
         bounces={false}
         overScrollMode="never"

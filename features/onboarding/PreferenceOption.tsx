@@ -3,6 +3,7 @@
 import * as Haptics from 'expo-haptics';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, View } from 'react-native';
+import { stateProps } from '@/ui/accessibility';
 import { makeStyles, Text } from '@/ui/styling';
 import { type Choice, type SlideType } from './onboardingData';
 
@@ -77,9 +78,8 @@ export function PreferenceOption({ option, selected, onSelect, itemType, index }
     >
       <Pressable
         onPress={press}
-        accessibilityRole="radio"
-        accessibilityLabel={option.label}
-        accessibilityState={{ checked: selected, selected }}
+        // Named by what it shows: the choice and the word beside it ("2 minutes" and "Extended").
+        {...stateProps('radio', { checked: selected, selected })}
         testID={`option-${itemType}-${String(option.value)}`}
         style={[styles.row, selected ? styles.chosen : styles.plain]}
       >

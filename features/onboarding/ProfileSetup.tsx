@@ -12,6 +12,7 @@ import { storage } from '@/services/storage';
 import { ButtonComponent } from '@/ui/buttons';
 import { LoadingWrapper } from '@/ui/loading';
 import { PillComponent, PillGroup } from '@/ui/pills';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { makeStyles, Text } from '@/ui/styling';
 import { TextInputComponent } from '@/ui/textInput';
 import { showToast } from '@/ui/toast';
@@ -81,6 +82,7 @@ function RecentPrayers({ prayers }: { prayers: PrayerRow[] }) {
 
 export default function ProfileSetup() {
   const styles = useStyles();
+  useScreenTitle('Complete Your Profile');
   const router = useRouter();
   const { session, setHasCompletedSetup } = useAuth();
   const userId = session?.user?.id;
@@ -189,7 +191,14 @@ export default function ProfileSetup() {
           <Text style={styles.label}>Name (public)</Text>
           <TextInputComponent background hint="Enter your name" value={name} setValue={setName} />
           <Text style={styles.label}>Username</Text>
-          <TextInputComponent background hint="Choose a username" value={username} setValue={setUsername} />
+          <TextInputComponent
+            background
+            hint="Choose a username"
+            value={username}
+            setValue={setUsername}
+            autoComplete="username"
+            textContentType="username"
+          />
 
           <Text style={styles.label}>Denomination</Text>
           <PillGroup>

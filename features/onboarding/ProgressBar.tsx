@@ -1,13 +1,15 @@
 // The thin bar at the top of onboarding: a white fill scaled from the bar's left edge by `progress`
 // (0 on the first slide, 1 on the last) over a faint track.
 import { Animated, StatusBar, View } from 'react-native';
+import { t } from '@/i18n';
+import { valueProps } from '@/ui/accessibility';
 import { makeStyles } from '@/ui/styling';
 
 export interface ProgressBarProps {
   /** 0 on the first slide to 1 on the last. */
   progress: Animated.Value;
-  /** What a screen reader announces: the current slide of how many. */
-  value?: { now: number; max: number };
+  /** What a screen reader announces: the slide shown (from 1) of how many. */
+  step?: { now: number; total: number };
 }
 
 const BAR_HEIGHT = 8;
@@ -22,13 +24,16 @@ export function belowProgressBar(): number {
   return barTop() + BAR_HEIGHT;
 }
 
-export function ProgressBar({ progress, value }: ProgressBarProps) {
+export function ProgressBar({ progress, step }: ProgressBarProps) {
   const styles = useStyles();
   return (
     <View
       style={[styles.track, { top: barTop() }]}
       accessibilityRole="progressbar"
-      accessibilityValue={value ? { min: 0, max: value.max, now: value.now } : undefined}
+      {...(step && {
+        accessibilityLabel: t('onboardingStep', { step: step.now, total: step.total }),
+        ...valueProps({ min: 1, max: step.total, now: step.now }),
+      })}
       testID="onboarding-progress"
     >
       <Animated.View style={[styles.fill, { transform: [{ scaleX: progress }] }]} />

@@ -4,6 +4,7 @@
 import { Lock } from 'iconoir-react-native';
 import { ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { headingProps } from '@/ui/accessibility';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { type CooldownStatus } from './api';
@@ -51,7 +52,7 @@ export function CooldownScreen({ status }: { status: CooldownStatus }) {
         <View style={styles.lock}>
           <Lock color={colors.primary} width={36} height={36} />
         </View>
-        <Text variant="heading3" style={styles.title} accessibilityRole="header">
+        <Text variant="heading3" style={styles.title} {...headingProps(2)}>
           {t('cooldownTitle')}
         </Text>
         {remaining && (

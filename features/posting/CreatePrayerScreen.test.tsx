@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { Alert } from 'react-native';
 import { analytics } from '@/services/analytics';
@@ -8,8 +8,16 @@ import { demoProfile, demoSession, demoUser, DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { type HeldBackend, holdBackend, keepSession } from '@/test/heldBackend';
 import { advance, renderScreen, settle } from '@/test/render';
+import { colors } from '@/ui/theme';
 import CreatePrayerScreen from './CreatePrayerScreen';
 import { NOT_CONFIRMED } from './sendPrayer';
+
+/** The boosters left of the month, highlighted while any is left. */
+function expectBoosters(text: string, highlighted: boolean) {
+  const pill = screen.getByTestId('boosters-pill');
+  expect(within(pill).getByText(text)).toBeTruthy();
+  expect(pill).toHaveStyle({ backgroundColor: highlighted ? colors.secondary : colors.pointFive });
+}
 
 let backend: FakeBackend;
 
@@ -137,7 +145,7 @@ describe('what the page shows', () => {
   it('shows the booster count and the reset day, and repeats the count in the help sheet', async () => {
     setUp();
     await open();
-    expect(screen.getByRole('button', { name: '2/3' }).props.accessibilityState).toMatchObject({ selected: true });
+    expectBoosters('2/3', true);
     expect(screen.getByText(`Resets on ${new Date(2026, 3, 10).toLocaleDateString()}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'How to Start a Request' }));
     expect(await screen.findByTestId('posting-help')).toBeTruthy();
@@ -167,7 +175,7 @@ describe('what the page shows', () => {
     // A later check reports none left while the switch is on.
     remaining = 0;
     await visitAndReturn();
-    expect(screen.getByRole('button', { name: '0/3' }).props.accessibilityState).toMatchObject({ selected: false });
+    expectBoosters('0/3', false);
     fireEvent.press(screen.getByRole('switch', { name: 'Priority Boost' }));
     expect(await screen.findByText('No Boosters Remaining')).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Priority Boost' }).props.accessibilityState).toMatchObject({ checked: true });
@@ -260,7 +268,7 @@ describe('the boosters-reset alert', () => {
     answers[0]({ ...RESET, boosters_remaining: 1 });
     await advance(500);
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: '3/3' })).toBeTruthy();
+    expectBoosters('3/3', true);
   });
 
   it('raises nothing for an empty message, and nothing after the page has left', async () => {

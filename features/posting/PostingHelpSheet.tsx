@@ -1,9 +1,11 @@
 // The create page's help: a bottom sheet of five sections (how to write a request, tags, anonymous
 // requests, denomination only, priority boost), hidden until the page's help button opens it.
-import { BottomSheetBackdrop, type BottomSheetBackdropProps, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { headingProps } from '@/ui/accessibility';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { type BoosterStatus } from './api';
 
@@ -28,7 +30,7 @@ function Heading({ textKey }: { textKey: string }) {
   const styles = useStyles();
   const { t } = useTranslation();
   return (
-    <Text variant="heading4" style={styles.heading} accessibilityRole="header">
+    <Text variant="heading4" style={styles.heading} {...headingProps(2)}>
       {t(textKey)}
     </Text>
   );
@@ -69,8 +71,9 @@ export const PostingHelpSheet = forwardRef<PostingHelpSheetHandle, { boosterStat
     useImperativeHandle(ref, () => ({ present }), [present]);
 
     return (
-      <BottomSheetModal
+      <ModalSheet
         ref={sheet}
+        label={t('howToStartRequest')}
         index={1}
         snapPoints={HELP_SNAP_POINTS}
         enableDynamicSizing={false}
@@ -79,7 +82,8 @@ export const PostingHelpSheet = forwardRef<PostingHelpSheetHandle, { boosterStat
         backgroundStyle={styles.sheet}
         handleIndicatorStyle={styles.handle}
       >
-        <BottomSheetScrollView contentContainerStyle={styles.content}>
+        {/* Text alone, no control: the scroll area itself takes the keyboard's focus, to be scrolled. */}
+        <BottomSheetScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.section} testID="posting-help">
             <Heading textKey="howToStartRequest" />
             <Body textKey="examplesOfRequests" />
@@ -112,7 +116,7 @@ export const PostingHelpSheet = forwardRef<PostingHelpSheetHandle, { boosterStat
             )}
           </View>
         </BottomSheetScrollView>
-      </BottomSheetModal>
+      </ModalSheet>
     );
   },
 );

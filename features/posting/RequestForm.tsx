@@ -5,6 +5,7 @@ import { QuestionMark } from 'iconoir-react-native';
 import { useMemo } from 'react';
 import { ScrollView, TextInput, TouchableOpacity, View } from 'react-native';
 import { t } from '@/i18n';
+import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { PillComponent, PillGroup } from '@/ui/pills';
 import { makeStyles, Text } from '@/ui/styling';
@@ -114,7 +115,7 @@ export function RequestForm({ draft, boosterStatus, postingAllowed, onSend, onHe
           <Text variant="tMedium" style={styles.counter}>{`${text.length}/${REQUEST_MAX_LENGTH}`}</Text>
         </View>
 
-        <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+        <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
           {t('tags')}
         </Text>
         <View style={styles.tagField}>

@@ -14,7 +14,9 @@ import prayingHands from '@/assets/animations/praying-hands.json';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { hiddenProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { Box, makeStyles, Text } from '@/ui/styling';
 import { postingApi, type Result } from './api';
 import { claimOpening } from './sentPrayerOpening';
@@ -40,6 +42,7 @@ const first = (value: Param): string | undefined => (Array.isArray(value) ? valu
 
 export default function SentPrayer() {
   const styles = useStyles();
+  useScreenTitle('Request sent');
   const router = useRouter();
   const { user } = useAuth();
   const params = useLocalSearchParams<{ text?: string; anonymous?: string; tags?: string; opening?: string }>();
@@ -114,10 +117,10 @@ export default function SentPrayer() {
           webStyle={{ width: '100%', height: '100%' }}
         />
       </View>
-      {/* Invisible until the row is back, and hidden from screen readers as well. */}
+      {/* Invisible until the row is back, and out of reach of screen readers and keyboards as well. */}
       <Animated.View
         style={{ opacity, transform: [{ translateY: offset }] }}
-        aria-hidden={!loaded}
+        {...hiddenProps(!loaded)}
         testID="sent-message"
       >
         <Box variant="container32" style={styles.message}>

@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '@/i18n';
-import { makeStyles, Text } from '@/ui';
+import { makeStyles, stateProps, Text } from '@/ui';
 import { createTimers } from '@/ui/useMountedTimers';
 import { easeInOutSine, easeOut, NATIVE_DRIVER, useAnimatedValue, useLatest } from './motion';
 
@@ -138,9 +138,8 @@ export const PrayButton = forwardRef<PrayButtonHandle, PrayButtonProps>(function
   return (
     <View style={styles.container}>
       <Pressable
-        accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        {...stateProps('button', { disabled })}
         disabled={disabled}
         onPressIn={animatePress}
         onPressOut={animateRelease}

@@ -5,7 +5,7 @@
 import { Trash, WarningCircle } from 'iconoir-react-native';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 import { getCurrentLanguage, t } from '@/i18n';
-import { AnonymousPfp, makeStyles, PillComponent, PillGroup, PLACEHOLDER_PICTURE, Text } from '@/ui';
+import { AnonymousPfp, headingProps, makeStyles, PillComponent, PillGroup, PLACEHOLDER_PICTURE, Text } from '@/ui';
 import { type PrayerDetail } from './api';
 import { TranslationBanner } from './TranslationBanner';
 import { type drawVerseCard } from './verses';
@@ -87,7 +87,7 @@ export function PrayerDetails({
           )}
         </View>
       )}
-      <Text testID="prayer-text" variant="heading3" style={styles.heading} accessibilityRole="header">
+      <Text testID="prayer-text" variant="heading3" style={styles.heading} {...headingProps(2)}>
         {preview ? t('samplePrayerRequest') : displayedText}
       </Text>
       {!preview && translationAvailable && (

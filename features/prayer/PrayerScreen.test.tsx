@@ -100,7 +100,7 @@ describe('the request', () => {
     script();
     await openPrayer();
     expect(screen.getByText('Please pray for my family and my work.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'family' })).toBeTruthy();
+    expect(screen.getByText('family')).toBeTruthy();
     expect(screen.getByText('Anna Smith')).toBeTruthy();
     expect(screen.getByText('@anna_s')).toBeTruthy();
     expect(screen.getByText('3 people praying')).toBeTruthy();
@@ -365,13 +365,18 @@ describe('preview', () => {
     await settle();
     router.push('/prayer/preview?timerStyle=breathing');
     await settle();
-    expect(screen.getByText('Timer Preview')).toBeTruthy();
     expect(screen.getByTestId('timer-overlay')).toBeTruthy();
     expect(screen.getByTestId('breathing-circle')).toBeTruthy();
     expect(screen.queryByTestId('progress-ring')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Start Timer Preview' })).toBeTruthy();
-    expect(screen.getByText('Preview User')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Report Prayer' })).toBeNull();
+    // The session covers the screen: a screen reader keeps to it, and what lies beneath is out of reach.
+    expect(screen.getByTestId('prayer-session').props).toMatchObject({ role: 'dialog', accessibilityViewIsModal: true });
+    expect(screen.queryByRole('button', { name: 'Start Timer Preview' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Timer Preview', hidden)).toBeTruthy();
+    expect(screen.getByText('Start Timer Preview', hidden)).toBeTruthy();
+    expect(screen.getByText('Preview User', hidden)).toBeTruthy();
+    expect(screen.queryByLabelText('Report Prayer', hidden)).toBeNull();
     await advance(10_900);
     expect(view.getPathname()).toBe('/feed');
     expect(backend.calls()).toHaveLength(0);

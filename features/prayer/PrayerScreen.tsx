@@ -8,7 +8,7 @@ import { Pressable, View } from 'react-native';
 import { t } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { storage } from '@/services/storage';
-import { HeaderBack, LoadingWrapper, makeStyles, Text } from '@/ui';
+import { HeaderBack, hiddenProps, LoadingWrapper, makeStyles, modalProps, Text } from '@/ui';
 import AmbientBackground from './AmbientBackground';
 import { PrayButton } from './PrayButton';
 import { deletePrayer, pray, reportPrayerRequest } from './prayerActions';
@@ -27,6 +27,7 @@ export { BreathingCircle, EncouragementWords, ProgressRing, TimerDisplay, TimerO
 
 const useStyles = makeStyles({
   root: { flex: 1, backgroundColor: '$background' },
+  under: { flex: 1 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '$5' },
   missingText: { color: '$eight', textAlign: 'center' },
   bottomBar: { paddingHorizontal: '$4', paddingTop: '$3', paddingBottom: '$6', backgroundColor: '$background' },
@@ -37,16 +38,18 @@ const useStyles = makeStyles({
 
 interface SessionLayerProps {
   state: PrayerSessionState;
+  /** What a screen reader calls the layer. */
+  label: string;
   theme: string;
   prayerText: string;
   previewMode?: PreviewMode;
 }
 
 /** The layer over the whole screen while a prayer runs: the ambient background, the timer, the overlays. */
-function SessionLayer({ state, theme, prayerText, previewMode }: SessionLayerProps) {
+function SessionLayer({ state, label, theme, prayerText, previewMode }: SessionLayerProps) {
   const styles = useStyles();
   return (
-    <View style={styles.session} testID="prayer-session">
+    <View style={styles.session} testID="prayer-session" {...modalProps(label)}>
       <AmbientBackground theme={theme} isVisible={state.sessionShown} />
       <TimerOverlay
         isVisible={state.timerShown}
@@ -111,43 +114,47 @@ export default function PrayerInfo() {
 
   return (
     <View style={styles.root} testID="prayer-screen">
-      <HeaderBack text={preview ? t('timerPreview') : t('Request')} />
-      {shown.missing ? (
-        <View style={styles.missing}>
-          <Text style={styles.missingText}>{t('There was an error loading this request.')}</Text>
-        </View>
-      ) : (
-        <LoadingWrapper loading={shown.loading}>
-          <View style={{ flex: 1 }}>
-            {request && (
-              <PrayerDetails
-                request={request}
-                preview={preview}
-                isAuthor={isAuthor}
-                displayedText={displayedText}
-                translationAvailable={shown.translationAvailable}
-                onTranslate={shown.setDisplayedText}
-                verseCard={verseCard}
-                onDelete={onDelete}
-                onReport={onReport}
-                onAuthor={onAuthor}
-              />
-            )}
+      {/* While the session covers the screen, what lies under it is neither read nor reachable. */}
+      <View style={styles.under} {...hiddenProps(session.sessionShown)}>
+        <HeaderBack text={preview ? t('timerPreview') : t('Request')} />
+        {shown.missing ? (
+          <View style={styles.missing}>
+            <Text style={styles.missingText}>{t('There was an error loading this request.')}</Text>
           </View>
-          <View style={styles.bottomBar}>
-            {isAuthor ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={t('Delete Prayer Request')} onPress={onDelete} style={styles.deleteButton}>
-                <Text style={styles.deleteText}>{t('Delete Prayer Request')}</Text>
-              </Pressable>
-            ) : (
-              <PrayButton onPress={onPray} disabled={false} buttonText={prayLabel} />
-            )}
-          </View>
-        </LoadingWrapper>
-      )}
+        ) : (
+          <LoadingWrapper loading={shown.loading}>
+            <View style={{ flex: 1 }}>
+              {request && (
+                <PrayerDetails
+                  request={request}
+                  preview={preview}
+                  isAuthor={isAuthor}
+                  displayedText={displayedText}
+                  translationAvailable={shown.translationAvailable}
+                  onTranslate={shown.setDisplayedText}
+                  verseCard={verseCard}
+                  onDelete={onDelete}
+                  onReport={onReport}
+                  onAuthor={onAuthor}
+                />
+              )}
+            </View>
+            <View style={styles.bottomBar}>
+              {isAuthor ? (
+                <Pressable accessibilityRole="button" accessibilityLabel={t('Delete Prayer Request')} onPress={onDelete} style={styles.deleteButton}>
+                  <Text style={styles.deleteText}>{t('Delete Prayer Request')}</Text>
+                </Pressable>
+              ) : (
+                <PrayButton onPress={onPray} disabled={false} buttonText={prayLabel} />
+              )}
+            </View>
+          </LoadingWrapper>
+        )}
+      </View>
       {session.sessionShown && (
         <SessionLayer
           state={session}
+          label={preview ? t('timerPreview') : t('praying')}
           theme={sessionTheme}
           prayerText={preview ? t('samplePrayerRequest') : displayedText}
           previewMode={previewMode}

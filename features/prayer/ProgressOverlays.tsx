@@ -161,8 +161,8 @@ export function DailyProgressOverlay({ isVisible, onComplete, currentCount, dail
   return (
     <Pressable
       testID="daily-progress-overlay"
+      // Named by all it shows, the figures and "Tap to skip" among them.
       accessibilityRole="button"
-      accessibilityLabel={t('tapToSkip')}
       style={StyleSheet.absoluteFill}
       onPress={() => skipRef.current()}
     >

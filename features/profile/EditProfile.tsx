@@ -100,6 +100,8 @@ export default function EditProfile() {
               value={username}
               setValue={form.setUsername}
               disabled={form.saving}
+              autoComplete="username"
+              textContentType="username"
               accessibilityLabel={t('username')}
             />
             {form.usernameMessage !== '' && (

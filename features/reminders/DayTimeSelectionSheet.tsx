@@ -7,6 +7,7 @@ import { Platform, Pressable, TextInput, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/ui/alerts';
 import { ButtonComponent } from '@/ui/buttons';
+import { headingProps, stateProps } from '@/ui/accessibility';
 import { HIT_SLOP } from '@/ui/icon';
 import { PillComponent, PillGroup } from '@/ui/pills';
 import { makeStyles, Text } from '@/ui/styling';
@@ -69,10 +70,8 @@ export function DayTimeSelectionSheet({
         key={value}
         onPress={() => setPeriod(value)}
         hitSlop={HIT_SLOP}
-        accessibilityRole="button"
         accessibilityLabel={value}
-        accessibilityState={{ selected: chosen }}
-        aria-selected={chosen}
+        {...stateProps('button', { selected: chosen })}
         style={[styles.period, chosen && styles.periodChosen]}
       >
         <Text variant="mSemiBold" style={chosen ? styles.periodLabelChosen : styles.periodLabel}>
@@ -84,7 +83,7 @@ export function DayTimeSelectionSheet({
 
   return (
     <View style={styles.sheet} testID="day-time-sheet">
-      <Text variant="heading4" style={styles.title} accessibilityRole="header">
+      <Text variant="heading4" style={styles.title} {...headingProps(2)}>
         {t('setReminderTime')}
       </Text>
       <View style={styles.timeRow}>
@@ -114,7 +113,7 @@ export function DayTimeSelectionSheet({
         <View style={styles.periods}>{(['AM', 'PM'] as const).map(periodButton)}</View>
       </View>
 
-      <Text variant="heading5" style={styles.title} accessibilityRole="header">
+      <Text variant="heading5" style={styles.title} {...headingProps(3)}>
         {t('selectDays')}
       </Text>
       <PillGroup>
@@ -136,10 +135,8 @@ export function DayTimeSelectionSheet({
             <Pressable
               key={day.id}
               onPress={() => setDays((current) => toggleDay(current, day.id))}
-              accessibilityRole="checkbox"
               accessibilityLabel={name}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
+              {...stateProps('checkbox', { checked: selected })}
               style={styles.dayRow}
             >
               <Text variant={selected ? 'mSemiBold' : 'mMedium'} style={selected ? styles.daySelected : styles.day}>

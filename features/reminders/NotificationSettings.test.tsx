@@ -1,7 +1,7 @@
 // The reminder settings screen through what the user sees and presses, on the in-memory notification
 // device (so each step's pending reminders can be read), with a fixed clock and zone.
 import { TZDate } from '@date-fns/tz';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { analytics, recordedAnalytics, resetAnalytics } from '@/services/analytics';
 import { isPrayerReminder, notificationDevice, remindersSettled, setReminderEnvironment } from '@/services/notifications';
@@ -200,7 +200,9 @@ describe('the time-and-days sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await runsEnd();
     expect(stored()!.dayGroups).toEqual([{ id: 'default-1', time: '00:30', days: [2, 3, 4, 5] }, second]);
-    expect(screen.getAllByRole('button', { name: /AM|PM/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+    // The group rows are named by their text, their delete buttons by a label.
+    const name = (b: ReturnType<typeof screen.getByRole>) => (b.props.accessibilityLabel as string | undefined) ?? within(b).getByText(/./).props.children;
+    expect(screen.getAllByRole('button', { name: /AM|PM/ }).map(name)).toEqual([
       '12:30 AM - Tue, Wed, Thu, Fri',
       'Delete 12:30 AM - Tue, Wed, Thu, Fri',
       '7:00 PM - Wed',

@@ -5,7 +5,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -15,11 +15,13 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { type ReminderDayGroup } from '@/services/notifications';
+import { headingProps } from '@/ui/accessibility';
 import { showAlert } from '@/ui/alerts';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { HIT_SLOP } from '@/ui/icon';
 import { Divider } from '@/ui/plainButton';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { ToggleComponent } from '@/ui/toggle';
@@ -95,7 +97,7 @@ export default function NotificationSettings() {
                 </Text>
               </View>
             )}
-            <Text variant="heading5" style={styles.section} accessibilityRole="header">
+            <Text variant="heading5" style={styles.section} {...headingProps(2)}>
               {t('prayerReminders')}
             </Text>
             <CustomButtonComponent
@@ -126,7 +128,7 @@ export default function NotificationSettings() {
               </>
             )}
             <Divider />
-            <Text variant="heading5" style={styles.section} accessibilityRole="header">
+            <Text variant="heading5" style={styles.section} {...headingProps(2)}>
               {t('dailyStreak')}
             </Text>
             <CustomButtonComponent
@@ -138,7 +140,13 @@ export default function NotificationSettings() {
         )}
       </View>
 
-      <BottomSheetModal ref={sheet} snapPoints={SHEET_SNAP_POINTS} index={SHEET_OPEN_INDEX} backdropComponent={Backdrop}>
+      <ModalSheet
+        ref={sheet}
+        label={t('setReminderTime')}
+        snapPoints={SHEET_SNAP_POINTS}
+        index={SHEET_OPEN_INDEX}
+        backdropComponent={Backdrop}
+      >
         <BottomSheetScrollView>
           <DayTimeSelectionSheet
             key={start.opening}
@@ -148,7 +156,7 @@ export default function NotificationSettings() {
             bottomSheetModalRef={sheet}
           />
         </BottomSheetScrollView>
-      </BottomSheetModal>
+      </ModalSheet>
     </BottomSheetModalProvider>
   );
 }

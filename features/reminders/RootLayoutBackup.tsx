@@ -51,18 +51,19 @@ export default function RootLayout() {
 
   return (
     <AuthProvider>
-      <Fonts>
-        <ThemeProvider theme={theme}>
-          <IconoirProvider iconProps={ICON_DEFAULTS}>
-            <View style={styles.root}>
-              <GestureHandlerRootView style={styles.fill}>
-                <AuthRouter />
-              </GestureHandlerRootView>
-            </View>
-          </IconoirProvider>
-        </ThemeProvider>
-      </Fonts>
-      <BackupToastHost />
+      <BackupToastHost>
+        <Fonts>
+          <ThemeProvider theme={theme}>
+            <IconoirProvider iconProps={ICON_DEFAULTS}>
+              <View style={styles.root}>
+                <GestureHandlerRootView style={styles.fill}>
+                  <AuthRouter />
+                </GestureHandlerRootView>
+              </View>
+            </IconoirProvider>
+          </ThemeProvider>
+        </Fonts>
+      </BackupToastHost>
     </AuthProvider>
   );
 }

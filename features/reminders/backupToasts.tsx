@@ -2,6 +2,7 @@
 // sizes (no scaling by the window), and a review card that asks "No" / "Yes": "No" follows with the
 // feedback card, "Yes" answers the review system.
 import { InfoCircle, WarningCircle, WarningTriangle } from 'iconoir-react-native';
+import { type ReactNode } from 'react';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { logger } from '@/services/logger';
 import { colors } from '@/ui/theme';
@@ -56,6 +57,6 @@ export const backupToastConfig: ToastConfig = {
 };
 
 /** The second root layout's toast host: the live host's settings with these renderers. */
-export function BackupToastHost() {
-  return <ToastHostFrame config={backupToastConfig} />;
+export function BackupToastHost({ children }: { children?: ReactNode }) {
+  return <ToastHostFrame config={backupToastConfig}>{children}</ToastHostFrame>;
 }

@@ -1,9 +1,11 @@
 // The filter sheet of the search results. Every press applies at once: the screen starts the search
 // over with the new filters; there is no apply button.
-import { BottomSheetBackdrop, type BottomSheetBackdropProps, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback } from 'react';
 import { ScrollView, View } from 'react-native';
+import { headingProps } from '@/ui/accessibility';
 import { PillComponent, PillGroup } from '@/ui/pills';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { ToggleComponent } from '@/ui/toggle';
 import { FILTER_DENOMINATIONS, type SearchFilters, type Segment, SORT_OPTIONS, TIME_RANGES } from './searchRules';
@@ -38,8 +40,9 @@ const FiltersBottomSheet = forwardRef<BottomSheetModal, FiltersBottomSheetProps>
     [],
   );
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={ref}
+      label="Filters"
       snapPoints={SNAP_POINTS}
       index={1}
       enablePanDownToClose
@@ -48,7 +51,7 @@ const FiltersBottomSheet = forwardRef<BottomSheetModal, FiltersBottomSheetProps>
       backgroundStyle={styles.background}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content} testID="filters-sheet">
-        <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+        <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
           Sort By
         </Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
@@ -64,7 +67,7 @@ const FiltersBottomSheet = forwardRef<BottomSheetModal, FiltersBottomSheetProps>
 
         {segment === 'prayers' && (
           <>
-            <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+            <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
               Time Range
             </Text>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
@@ -80,7 +83,7 @@ const FiltersBottomSheet = forwardRef<BottomSheetModal, FiltersBottomSheetProps>
           </>
         )}
 
-        <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+        <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
           Denomination
         </Text>
         <PillGroup>
@@ -109,7 +112,7 @@ const FiltersBottomSheet = forwardRef<BottomSheetModal, FiltersBottomSheetProps>
           </View>
         )}
       </BottomSheetScrollView>
-    </BottomSheetModal>
+    </ModalSheet>
   );
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { storage } from '@/services/storage';
 import { advance, renderScreen } from '@/test/render';
@@ -63,8 +63,8 @@ describe('recent searches', () => {
   it('lists the stored entries oldest first, and the list stays as it was read while the page is open', async () => {
     storage.set('searches', 'peace,job');
     const view = await open();
-    expect(screen.getByRole('button', { name: 'Recently Searched' })).toBeTruthy();
-    expect(recentRows().map((b) => b.props.accessibilityLabel)).toEqual(['peace', 'job']);
+    expect(screen.getByText('Recently Searched')).toBeTruthy();
+    expect(recentRows().map((b) => within(b).getByText(/./).props.children)).toEqual(['peace', 'job']);
     fireEvent.changeText(box(), 'exams');
     submit();
     await advance(0);
@@ -73,7 +73,7 @@ describe('recent searches', () => {
     act(() => router.back());
     await advance(0);
     expect(view.getPathname()).toBe('/search');
-    expect(recentRows().map((b) => b.props.accessibilityLabel)).toEqual(['peace', 'job']);
+    expect(recentRows().map((b) => within(b).getByText(/./).props.children)).toEqual(['peace', 'job']);
     expect(box().props.value).toBe('exams');
   });
 
@@ -98,7 +98,7 @@ describe('recent searches', () => {
 
   it('shows the label with no entries', async () => {
     await open();
-    expect(screen.getByRole('button', { name: 'Recently Searched' })).toBeTruthy();
+    expect(screen.getByText('Recently Searched')).toBeTruthy();
     expect(recentRows()).toHaveLength(0);
   });
 });

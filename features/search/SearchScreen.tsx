@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { ArrowRight, Fish, FireFlame, Globe, NavArrowRight, Refresh, Search, SunLight, Wind } from 'iconoir-react-native';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
+import { headingProps } from '@/ui/accessibility';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderSearch } from '@/ui/headers';
 import { type IconComponent } from '@/ui/icon';
@@ -72,7 +73,7 @@ export default function SearchPage() {
       <HeaderSearch value={searchQuery} setValue={setSearchQuery} onPress={() => onSearch()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <Text variant="heading5" style={styles.heading} accessibilityRole="header">
+          <Text variant="heading5" style={styles.heading} {...headingProps(2)}>
             Search by Denomination
           </Text>
           <PillGroup>

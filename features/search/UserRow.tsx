@@ -35,8 +35,8 @@ export default function UserRow({ user, onPress }: UserRowProps) {
     <TouchableOpacity
       style={styles.row}
       onPress={onPress}
+      // Named by everything the row shows: name, username, denomination and badges.
       accessibilityRole="button"
-      accessibilityLabel={user.name ?? user.username ?? undefined}
       testID="user-row"
     >
       {avatar ? (

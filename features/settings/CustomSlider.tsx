@@ -12,6 +12,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { logger } from '@/services/logger';
+import { valueProps } from '@/ui/accessibility';
 import { makeStyles, Text } from '@/ui/styling';
 import { sliderPercent, sliderValueAt } from './prayerSettings';
 
@@ -130,7 +131,7 @@ export default function CustomSlider({
         focusable
         accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ min, max, now: value }}
+        {...valueProps({ min, max, now: value })}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         {...keyboard}

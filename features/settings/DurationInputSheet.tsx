@@ -2,6 +2,7 @@
 import { type RefObject, useState } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
 import CustomSlider from './CustomSlider';
@@ -44,7 +45,7 @@ export default function DurationInputSheet({
 
   return (
     <View style={sheet.sheet}>
-      <Text variant="heading4" style={sheet.title} accessibilityRole="header">
+      <Text variant="heading4" style={sheet.title} {...headingProps(2)}>
         {title}
       </Text>
       <Text style={sheet.description}>{description}</Text>

@@ -2,6 +2,7 @@
 // language with a check mark on the current one, and Cancel. The system's back action closes it too.
 import { Modal, Pressable, View } from 'react-native';
 import { getAvailableLanguages, t } from '@/i18n';
+import { headingProps, stateProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
 
@@ -45,7 +46,7 @@ export function LanguageSheet({ visible, current, onSelect, onClose }: LanguageS
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop} testID="language-sheet">
         <View style={styles.panel}>
-          <Text variant="heading4" style={styles.title} accessibilityRole="header">
+          <Text variant="heading4" style={styles.title} {...headingProps(2)}>
             {t('chooseLanguage')}
           </Text>
           {getAvailableLanguages().map((language) => {
@@ -55,9 +56,8 @@ export function LanguageSheet({ visible, current, onSelect, onClose }: LanguageS
                 key={language.code}
                 style={[styles.row, isCurrent && styles.rowCurrent]}
                 onPress={() => onSelect(language.code)}
-                accessibilityRole="button"
                 accessibilityLabel={language.name}
-                accessibilityState={{ selected: isCurrent }}
+                {...stateProps('button', { selected: isCurrent })}
               >
                 <Text style={styles.flag}>{language.flag}</Text>
                 <Text variant="lgMedium" style={styles.name}>

@@ -5,7 +5,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetModal,
+  type BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -23,9 +23,11 @@ import { logger } from '@/services/logger';
 import { findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
 import { getUserProfile } from '@/services/profile';
 import { useStreak } from '@/services/useStreak';
+import { headingProps } from '@/ui/accessibility';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { Divider } from '@/ui/plainButton';
+import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
@@ -49,10 +51,21 @@ function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
-function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheetModal | null>; children: ReactNode; testID: string }) {
+function Sheet({
+  sheetRef,
+  label,
+  children,
+  testID,
+}: {
+  sheetRef: RefObject<BottomSheetModal | null>;
+  label: string;
+  children: ReactNode;
+  testID: string;
+}) {
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={sheetRef}
+      label={label}
       snapPoints={SHEET_SNAP_POINTS}
       index={SHEET_OPEN_INDEX}
       // Only the two snap points: sized to its content, a sheet would open at that height instead.
@@ -63,7 +76,7 @@ function Sheet({ sheetRef, children, testID }: { sheetRef: RefObject<BottomSheet
     >
       {/* A content taller than the open sheet scrolls inside it. */}
       <BottomSheetScrollView testID={testID}>{children}</BottomSheetScrollView>
-    </BottomSheetModal>
+    </ModalSheet>
   );
 }
 
@@ -163,7 +176,7 @@ export default function PrayerSettings() {
       <View style={styles.screen} testID="prayer-settings-screen">
         <HeaderBack text={t('prayerSettings')} />
         <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+          <Text variant="heading5" style={styles.section} {...headingProps(2)}>
             {t('timerSettings')}
           </Text>
           <CustomButtonComponent
@@ -179,7 +192,7 @@ export default function PrayerSettings() {
             onPress={() => void changeDailyRequestLimit()}
           />
           <Divider />
-          <Text variant="heading5" style={styles.section} accessibilityRole="header">
+          <Text variant="heading5" style={styles.section} {...headingProps(2)}>
             {t('visualSettings')}
           </Text>
           <CustomButtonComponent
@@ -203,7 +216,7 @@ export default function PrayerSettings() {
         </ScrollView>
       </View>
 
-      <Sheet sheetRef={durationSheet} testID="duration-sheet">
+      <Sheet sheetRef={durationSheet} label={t('prayerTimerDurationTitle')} testID="duration-sheet">
         <DurationInputSheet
           bottomSheetModalRef={durationSheet}
           title={t('prayerTimerDurationTitle')}
@@ -216,7 +229,7 @@ export default function PrayerSettings() {
           formatValue={formatSeconds}
         />
       </Sheet>
-      <Sheet sheetRef={goalSheet} testID="goal-sheet">
+      <Sheet sheetRef={goalSheet} label={t('dailyPrayerRequestsTitle')} testID="goal-sheet">
         <DurationInputSheet
           bottomSheetModalRef={goalSheet}
           title={t('dailyPrayerRequestsTitle')}
@@ -227,13 +240,13 @@ export default function PrayerSettings() {
           onSave={(goal) => void save.dailyRequestLimit(goal)}
         />
       </Sheet>
-      <Sheet sheetRef={themeSheet} testID="theme-sheet">
+      <Sheet sheetRef={themeSheet} label={t('selectPrayerTheme')} testID="theme-sheet">
         <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={save.theme} currentTheme={theme} />
       </Sheet>
-      <Sheet sheetRef={styleSheet} testID="style-sheet">
+      <Sheet sheetRef={styleSheet} label={t('timerStyleTitle')} testID="style-sheet">
         <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={save.timerStyle} currentStyle={timerStyle} />
       </Sheet>
-      <Sheet sheetRef={previewSheet} testID="preview-sheet">
+      <Sheet sheetRef={previewSheet} label="Preview Prayer Timer" testID="preview-sheet">
         <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />
       </Sheet>
       <FullPreview running={previewRunning} theme={theme} timerStyle={timerStyle} onClose={closePreview} />

@@ -3,6 +3,7 @@
 import { View } from 'react-native';
 import AmbientBackground from '@/routes/components/AmbientBackground';
 import { findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
+import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { makeStyles, Text } from '@/ui/styling';
 import { useSheetStyles } from './prayerSheetStyles';
@@ -22,7 +23,7 @@ export default function PreviewSheet({ theme, timerStyle, isPreviewActive, onSta
   const styleName = (TIMER_STYLES.find((s) => s.id === timerStyle) ?? TIMER_STYLES[0]).name;
   return (
     <View style={sheet.sheet}>
-      <Text variant="heading4" style={sheet.title} accessibilityRole="header">
+      <Text variant="heading4" style={sheet.title} {...headingProps(2)}>
         Preview Prayer Timer
       </Text>
       <Text style={sheet.description}>This will show a 10-second preview of how your prayer timer will look.</Text>

@@ -58,13 +58,16 @@ describe('rows', () => {
 
   it('lists the entries in order, with the account entries apart from the help entries', async () => {
     await open();
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-    expect(labels).toEqual([
+    // A row's name is all the text it shows, so the language row names the chosen language too.
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => (b.props.accessibilityLabel as string | undefined) ?? within(b).getAllByText(/./).map((t) => t.props.children).join(' '));
+    expect(names).toEqual([
       'Back',
-      'Edit Profile',
+      '🕶️ Edit Profile',
       'Prayer Settings',
       'Notifications',
-      'Language',
+      'Language 🇺🇸 English',
       'Change Password',
       'Leave Feedback',
       'Contact Support',

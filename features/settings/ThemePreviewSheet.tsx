@@ -3,6 +3,7 @@ import { type RefObject } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { AMBIENT_THEMES } from '@/services/prayerConfig';
+import { headingProps, stateProps } from '@/ui/accessibility';
 import { makeStyles, Text } from '@/ui/styling';
 import { type SheetHandle, useSheetStyles } from './prayerSheetStyles';
 
@@ -20,7 +21,7 @@ export default function ThemePreviewSheet({ bottomSheetModalRef, onSelect, curre
   const styles = useStyles();
   return (
     <View style={sheet.sheet}>
-      <Text variant="heading4" style={sheet.title} accessibilityRole="header">
+      <Text variant="heading4" style={sheet.title} {...headingProps(2)}>
         {t('selectPrayerTheme')}
       </Text>
       <Text style={sheet.description}>{t('selectPrayerThemeDesc')}</Text>
@@ -30,9 +31,8 @@ export default function ThemePreviewSheet({ bottomSheetModalRef, onSelect, curre
           return (
             <TouchableOpacity
               key={theme.id}
-              accessibilityRole="radio"
               accessibilityLabel={theme.name}
-              accessibilityState={{ checked: selected }}
+              {...stateProps('radio', { checked: selected })}
               style={[sheet.row, selected && sheet.rowSelected]}
               onPress={() => {
                 onSelect(theme.id);

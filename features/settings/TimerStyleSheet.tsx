@@ -3,6 +3,7 @@ import { type RefObject } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { TIMER_STYLES } from '@/services/prayerConfig';
+import { headingProps, stateProps } from '@/ui/accessibility';
 import { Text } from '@/ui/styling';
 import { type SheetHandle, useSheetStyles } from './prayerSheetStyles';
 
@@ -17,7 +18,7 @@ export default function TimerStyleSheet({ bottomSheetModalRef, onSelect, current
   const sheet = useSheetStyles();
   return (
     <View style={sheet.sheet}>
-      <Text variant="heading4" style={sheet.title} accessibilityRole="header">
+      <Text variant="heading4" style={sheet.title} {...headingProps(2)}>
         {t('timerStyleTitle')}
       </Text>
       <Text style={sheet.description}>Choose which animations to show during prayer time.</Text>
@@ -27,10 +28,8 @@ export default function TimerStyleSheet({ bottomSheetModalRef, onSelect, current
           return (
             <TouchableOpacity
               key={style.id}
-              accessibilityRole="radio"
-              accessibilityLabel={style.name}
-              accessibilityHint={style.description}
-              accessibilityState={{ checked: selected }}
+              // Named by all it shows: the style's name and what it draws.
+              {...stateProps('radio', { checked: selected })}
               style={[sheet.row, selected && sheet.rowSelected]}
               onPress={() => {
                 onSelect(style.id);

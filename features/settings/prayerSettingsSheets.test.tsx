@@ -155,7 +155,7 @@ describe('ThemePreviewSheet and TimerStyleSheet', () => {
     render(<TimerStyleSheet bottomSheetModalRef={ref} onSelect={onSelect} currentStyle="ring" />);
     expect(screen.getByText('Choose which animations to show during prayer time.')).toBeTruthy();
     expect(screen.getAllByRole('radio')).toHaveLength(5);
-    expect(screen.getByRole('radio', { name: 'Progress Indicator', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /^Progress Indicator/, checked: true })).toBeTruthy();
     expect(screen.getByText('Show peaceful filling raindrop')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Raindrop and Breathing' }));
     expect(onSelect).toHaveBeenCalledWith('raindrop_breathing');

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
+import { headingProps } from '@/ui/accessibility';
 import { useDeviceScale } from '@/ui/deviceScale';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
@@ -231,7 +232,7 @@ export default function StreakBreakModal({
             <Flare width={64} height={64} color={colors.accent} />
           </Animated.View>
 
-          <Text variant="heading3" style={styles.title} accessibilityRole="header">
+          <Text variant="heading3" style={styles.title} {...headingProps(2)}>
             {t('streakBreak.title')}
           </Text>
           <Text variant="lgSemiBold" style={styles.center}>

@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// React Native's own alert draws nothing in a browser: alerts go through ui/alerts and its browser twin.
+const PLATFORM_ALERT = { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/ui/alerts.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -33,21 +36,44 @@ module.exports = defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
   },
   {
+    // Dependencies point down: routes/ → features/ → services/, ui/, i18n/. Where a service must run a
+    // feature's step (the auth state's onboarding sync and start-of-day streak check), the root layout
+    // hands it in; a screen that mounts another area's screen imports it from features/.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: ['./services', './ui', './i18n'], from: ['./features', './routes'], message: 'Shared code never imports a screen or a route.' },
+            { target: './features', from: './routes', message: 'Import the screen from features/, never its route file.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services show toasts through the one toast module (ui/toast.tsx), and alerts through ui/alerts.
+    files: ['services/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native-toast-message', message: 'Show toasts through @/ui/toast.' }, PLATFORM_ALERT] },
+      ],
+    },
+  },
+  {
     // App code logs through services/logger.ts (quiet under jest, secrets redacted), never the console.
     files: ['services/**', 'ui/**', 'i18n/**', 'routes/**', 'features/**'],
     ignores: ['services/logger.ts'],
     rules: { 'no-console': 'error' },
   },
   {
-    // Alerts go through ui/alerts (with its browser twin): React Native's own draws nothing in a browser.
-    files: ['services/**', 'ui/**', 'routes/**', 'features/**'],
+    // Alerts go through ui/alerts (with its browser twin); services/ has the same rule above.
+    files: ['ui/**', 'routes/**', 'features/**'],
     ignores: ['ui/alerts.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/ui/alerts.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [PLATFORM_ALERT] }] },
   },
   {
     // A screen's or widget's one-shot timer ends with its owner: it comes from ui/useMountedTimers.ts.

@@ -8,7 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USERS, E2E_WEB_DIR, startJourney } from '../e2e/support';
+import { localStoreInit } from '../e2e/localStore';
 import { ROOT } from '../e2e/settings';
+import { storeKeys } from '../services/storeKeys';
 
 const RUNS = Number(process.argv[2] ?? 9);
 const TARGET_MS = 1000;
@@ -29,8 +31,8 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await journey.newPage();
+      await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
       await page.addInitScript(() => {
-        localStorage.setItem('mmkv.default\\onboardingCompleted', 'b1');
         const marks: { press?: number; card?: number } = {};
         (window as unknown as { __feedBench: typeof marks }).__feedBench = marks;
         document.addEventListener(

@@ -13,8 +13,9 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { DEMO_USERS, E2E_WEB_DIR, startJourney } from '../e2e/support';
-import { storeKey } from '../e2e/localStore';
+import { putInLocalStore } from '../e2e/localStore';
 import { ROOT } from '../e2e/settings';
+import { storeKeys } from '../services/storeKeys';
 
 const SECONDS = Number(process.argv[2] ?? 10);
 const STYLES = ['ring', 'breathing', 'raindrop', 'raindrop_breathing', 'all'] as const;
@@ -104,7 +105,7 @@ async function main() {
   const journey = await startJourney({ screensDir });
   const lines: string[] = [];
   try {
-    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true } });
+    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: [[storeKeys.onboardingCompleted, true]] });
     await page.goto(journey.url('/home'));
     await page.getByTestId('feed-card').first().waitFor({ timeout: 60_000 });
 
@@ -129,10 +130,7 @@ async function main() {
     await page.goto(journey.url('/home'));
     await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
     for (const style of STYLES) {
-      await page.evaluate(
-        ({ key, style }) => localStorage.setItem(key, `s${style}`),
-        { key: storeKey('prayerTimerStyle'), style },
-      );
+      await putInLocalStore(page, [[storeKeys.prayerTimerStyle, style]]);
       await page.getByTestId('feed-card').first().click();
       await page.getByRole('button', { name: /Pray for this|Pray again/ }).click({ timeout: 30_000 });
       await page.getByTestId('timer-overlay').waitFor();

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { DEMO_USERS, E2E_WEB_DIR, startJourney } from '../e2e/support';
 import { ROOT } from '../e2e/settings';
+import { storeKeys } from '../services/storeKeys';
 
 const RUNS = Number(process.argv[2] ?? 9);
 const TARGET_MS = 500;
@@ -80,7 +81,7 @@ async function main() {
   const searchTimes: number[] = [];
   const profileTimes: number[] = [];
   try {
-    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true } });
+    const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: [[storeKeys.onboardingCompleted, true]] });
     await page.addInitScript(() => {
       const marks: Marks = {};
       (window as unknown as { __bench: Marks }).__bench = marks;

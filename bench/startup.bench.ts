@@ -17,6 +17,7 @@ import { type Page } from 'playwright-core';
 import { E2E_WEB_DIR, ROOT } from '../e2e/settings';
 import { DEMO_USERS, startJourney } from '../e2e/support';
 import { localStoreInit } from '../e2e/localStore';
+import { storeKeys } from '../services/storeKeys';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 7);
@@ -97,7 +98,7 @@ async function main() {
       'welcome-screen',
       async () => {
         const page = await journey.newPage();
-        await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+        await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
         return page;
       },
     ],
@@ -106,7 +107,7 @@ async function main() {
       'home-screen',
       async () => {
         const page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
-        await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+        await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
         return page;
       },
     ],

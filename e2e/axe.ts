@@ -147,6 +147,12 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource });
+  // react-native-web's Modal marks its frame aria-modal at once but gives it the dialog role only once it
+  // has opened (and takes the role away as it closes): a modal caught opening or closing waits until it
+  // is settled. One that stays so is measured, and reported.
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 2000 })
+    .catch(() => undefined);
   const { violations, incomplete } = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown; incomplete: unknown }> } }).axe;
     const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });

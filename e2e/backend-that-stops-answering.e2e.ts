@@ -4,7 +4,8 @@
 // answer never comes, which is told as not confirmed); once the backend answers again, the profile
 // loads. In English and in French, on a large and a small phone.
 import { type Page } from 'playwright-core';
-import { storeKey } from './localStore';
+import { storeKeys } from '../services/storeKeys';
+import { putInLocalStore, storeKey } from './localStore';
 import { DEMO_USERS, dismissStreakBreak, startJourney, type Journey } from './support';
 
 jest.setTimeout(300_000);
@@ -91,7 +92,7 @@ it('a signed-in day as it stands before the backend stops: the cards, with the g
       signedInAs: visitor.email,
       viewport: visitor.viewport,
       locale: visitor.lang === 'fr' ? 'fr-FR' : 'en-US',
-      store: { onboardingCompleted: true },
+      store: [[storeKeys.onboardingCompleted, true]],
     });
     visitor.page = page;
     await page.goto(journey.url('/home'));
@@ -99,15 +100,15 @@ it('a signed-in day as it stands before the backend stops: the cards, with the g
     await dismissStreakBreak(page, 5000);
     await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
     // The day's goal reached on this phone, so that Load More is offered.
-    await page.evaluate((prefix) => {
+    const { userId, date } = await page.evaluate((prefix) => {
       const d = new Date();
       const pad = (n: number) => String(n).padStart(2, '0');
       const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
       const cacheKey = Object.keys(localStorage).find((k) => k.startsWith(`${prefix}prayers_`) && k.includes(`_${date}_`));
       if (!cacheKey) throw new Error('no day cache');
-      const userId = cacheKey.slice(prefix.length).split('_')[1];
-      localStorage.setItem(`${prefix}dailyPrayerCount_${userId}_${date}`, 's3');
+      return { userId: cacheKey.slice(prefix.length).split('_')[1], date };
     }, storeKey(''));
+    await putInLocalStore(page, [[storeKeys.dailyPrayerCount(userId, date), '3']]);
   });
 });
 

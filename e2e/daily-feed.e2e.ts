@@ -2,7 +2,8 @@
 // goal (after the first-visit welcome), the list scrolls; with the goal reached, load more brings further
 // pages, and a pull at the top refreshes the day.
 import { type Page } from 'playwright-core';
-import { localStoreInit, storeKey } from './localStore';
+import { storeKeys } from '../services/storeKeys';
+import { localStoreInit, putInLocalStore, storeKey } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
@@ -18,7 +19,7 @@ afterAll(async () => {
 /** A key of the app's local store as the browser keeps it, and a value in the store's typed form. */
 
 async function signIn(page: Page, email: string) {
-  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
   await page.goto(journey.url('/welcome'));
   await page.getByTestId('welcome-tabs').getByText('Login', { exact: true }).click();
   await page.getByTestId('login-email').fill(email);
@@ -58,13 +59,10 @@ it('signs in to the day\'s cards, scrolls, loads more once the goal is met, and 
     return { userId: cacheKey.slice(prefix.length).split('_')[1], today: date, ids: rows.map((r) => r.id) };
   }, storeKey(''));
   expect(ids).toHaveLength(3);
-  await page.evaluate(
-    ({ countKey, marks }) => {
-      localStorage.setItem(countKey, 's3');
-      for (const mark of marks) localStorage.setItem(mark, 'b1');
-    },
-    { countKey: storeKey(`dailyPrayerCount_${userId}_${today}`), marks: ids.map((id) => storeKey(`prayer_completed_${id}`)) },
-  );
+  await putInLocalStore(page, [
+    [storeKeys.dailyPrayerCount(userId, today), '3'],
+    ...ids.map((id) => [storeKeys.prayerCompleted(id), true] as const),
+  ]);
   await page.goto(journey.url('/home'));
   await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
   await page.getByText('Daily Goal Completed').waitFor();

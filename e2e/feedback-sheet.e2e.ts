@@ -2,6 +2,8 @@
 // entry reaches the feedback table with the true sender (or none) and the sheet closes with its thanks.
 // The sheet is opened through its global handle, as the settings menu and the feedback card open it.
 import { type Page } from 'playwright-core';
+import { storeKeys } from '../services/storeKeys';
+import { localStoreInit } from './localStore';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
@@ -37,10 +39,12 @@ it.each([
   const text = `The timer could show seconds (${who}, ${Date.now()})`;
   const page = await journey.newPage(email ? { signedInAs: email } : {});
   // A returning user on this device: onboarding done, and the home's first-run welcome dialog seen.
-  await page.addInitScript(() => {
-    localStorage.setItem('mmkv.default\\onboardingCompleted', 'b1');
-    localStorage.setItem('mmkv.default\\hasShownWelcomeModal', 'b1');
-  });
+  await page.addInitScript(
+    localStoreInit([
+      [storeKeys.onboardingCompleted, true],
+      [storeKeys.hasShownWelcomeModal, true],
+    ]),
+  );
   await page.goto(journey.url(path));
   await page.waitForURL((url) => url.pathname === path, { timeout: 30_000 });
   await openSheet(page);

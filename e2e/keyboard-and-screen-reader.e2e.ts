@@ -6,6 +6,7 @@
 import { type Page } from 'playwright-core';
 import en from '../i18n/en';
 import fr from '../i18n/fr';
+import { storeKeys } from '../services/storeKeys';
 import { readableNames, strayStops, walkTabOrder } from './keyboard';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
@@ -47,7 +48,7 @@ describe.each(CASES)('$lang at $size', ({ lang, texts, locale, user, size, viewp
   const shot = (page: Page, name: string) => journey.screenshot(page, `${lang}-${size}-${name}`);
 
   it('the welcome screen: Tab stays in the form shown, and the title names it', async () => {
-    const page = await journey.newPage({ viewport, locale, store: { onboardingCompleted: true } });
+    const page = await journey.newPage({ viewport, locale, store: [[storeKeys.onboardingCompleted, true]] });
     await page.goto(journey.url('/welcome'));
     await page.getByTestId('signUp-email').waitFor({ timeout: 30_000 });
     await page.locator('#app-splash').waitFor({ state: 'detached', timeout: 30_000 });
@@ -113,7 +114,15 @@ describe.each(CASES)('$lang at $size', ({ lang, texts, locale, user, size, viewp
   });
 
   it('the feed and a prayer session: Tab stays on the page shown, and the timer covers the request', async () => {
-    const page = await journey.newPage({ viewport, locale, signedInAs: user, store: { onboardingCompleted: true, prayerDuration: 30 } });
+    const page = await journey.newPage({
+      viewport,
+      locale,
+      signedInAs: user,
+      store: [
+        [storeKeys.onboardingCompleted, true],
+        [storeKeys.prayerDuration, 30],
+      ],
+    });
     await page.goto(journey.url('/home'));
     await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
     await page.locator('#app-splash').waitFor({ state: 'detached', timeout: 30_000 });
@@ -165,7 +174,7 @@ describe.each(CASES)('$lang at $size', ({ lang, texts, locale, user, size, viewp
   });
 
   it('the settings menu names the chosen language in its row', async () => {
-    const page = await journey.newPage({ viewport, locale, signedInAs: user, store: { onboardingCompleted: true } });
+    const page = await journey.newPage({ viewport, locale, signedInAs: user, store: [[storeKeys.onboardingCompleted, true]] });
     await page.goto(journey.url('/settings'));
     await page.getByTestId('settings-screen').waitFor({ timeout: 30_000 });
     await page.locator('#app-splash').waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,24 +1,35 @@
 // The app's local store as a browser page holds it: react-native-mmkv keeps each key in localStorage
 // under "mmkv.default\<key>", and the app's typed wrapper (services/localStore.ts) writes each value with
-// a one-letter type tag ("s" text, "n" number, "b1"/"b0" boolean).
+// a one-letter type tag ("s" text, "n" number, "b1"/"b0" boolean). Journeys preset it with keys of the
+// app's own registry (services/storeKeys.ts), each value of its key's type.
 import { type Page } from 'playwright-core';
+import { type StoreWrite } from '../services/localStore';
 
 export type LocalValue = string | number | boolean;
 
 /** The localStorage name of a key of the app's local store. */
 export const storeKey = (key: string) => `mmkv.default\\${key}`;
 
-export function localStoreItems(values: Record<string, LocalValue>): { name: string; value: string }[] {
-  return Object.entries(values).map(([key, value]) => ({
-    name: storeKey(key),
-    value: typeof value === 'boolean' ? (value ? 'b1' : 'b0') : typeof value === 'number' ? `n${value}` : `s${value}`,
-  }));
+/** The localStorage items of the writes; of two writes to one key, the later one. */
+export function localStoreItems(writes: readonly StoreWrite[]): { name: string; value: string }[] {
+  const items = new Map<string, string>();
+  for (const [key, value] of writes) {
+    items.set(storeKey(key), typeof value === 'boolean' ? (value ? 'b1' : 'b0') : typeof value === 'number' ? `n${value}` : `s${value}`);
+  }
+  return [...items].map(([name, value]) => ({ name, value }));
 }
 
 /** A script for `page.addInitScript` that puts values into the page's local store before the app starts. */
-export function localStoreInit(values: Record<string, LocalValue>): string {
-  const items = JSON.stringify(localStoreItems(values));
+export function localStoreInit(writes: readonly StoreWrite[]): string {
+  const items = JSON.stringify(localStoreItems(writes));
   return `for (const { name, value } of ${items}) localStorage.setItem(name, value);`;
+}
+
+/** Puts values into the local store of a page that is already open (the app reads them when it next looks). */
+export async function putInLocalStore(page: Page, writes: readonly StoreWrite[]): Promise<void> {
+  await page.evaluate((items) => {
+    for (const { name, value } of items) localStorage.setItem(name, value);
+  }, localStoreItems(writes));
 }
 
 /** The app's local store as a page keeps it: every key with its typed value. */

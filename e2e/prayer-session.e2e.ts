@@ -3,7 +3,8 @@
 // the streak overlay too; each time the screen returns to the feed, whose count has risen. The prayers
 // are in the backend: each request's count and time, and the user's totals, rose by one prayer.
 import { type Page } from 'playwright-core';
-import { storeKey } from './localStore';
+import { storeKeys } from '../services/storeKeys';
+import { putInLocalStore, storeKey } from './localStore';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(300_000);
@@ -34,7 +35,13 @@ async function dayCacheIds(page: Page): Promise<string[]> {
 }
 
 it('opens a card, prays with the shortest duration, sees the overlays and the count risen on the feed', async () => {
-  const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true, prayerDuration: 30 } });
+  const page = await journey.newPage({
+    signedInAs: DEMO_USERS.grace,
+    store: [
+      [storeKeys.onboardingCompleted, true],
+      [storeKeys.prayerDuration, 30],
+    ],
+  });
   await page.goto(journey.url('/home'));
   const cards = page.getByTestId('feed-card');
   await cards.first().waitFor({ timeout: 30_000 });
@@ -108,20 +115,17 @@ it('draws each theme behind the timer in each style, and leaving mid-prayer reco
     ['ocean', 'raindrop_breathing', 'rgb(72, 202, 228)'],
     ['lavender', 'all', 'rgb(155, 93, 229)'],
   ] as const;
-  const page = await journey.newPage({ signedInAs: DEMO_USERS.lucia, store: { onboardingCompleted: true } });
+  const page = await journey.newPage({ signedInAs: DEMO_USERS.lucia, store: [[storeKeys.onboardingCompleted, true]] });
   await page.goto(journey.url('/home'));
   await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
   const [id] = await dayCacheIds(page);
   const before = await journey.backend.service().from('prayers').select('prayer_count').eq('id', id).single();
 
   for (const [theme, style, firstColour] of themes) {
-    await page.evaluate(
-      ({ keys, theme, style }) => {
-        localStorage.setItem(keys.theme, `s${theme}`);
-        localStorage.setItem(keys.style, `s${style}`);
-      },
-      { keys: { theme: storeKey('prayerTheme'), style: storeKey('prayerTimerStyle') }, theme, style },
-    );
+    await putInLocalStore(page, [
+      [storeKeys.prayerTheme, theme],
+      [storeKeys.prayerTimerStyle, style],
+    ]);
     await page.goto(journey.url(`/prayer/${id}`));
     await page.getByRole('button', { name: /Pray for this|Orar por esto|Pray again|Orar de nuevo/i }).waitFor({ timeout: 30_000 });
     await page.getByTestId('prayer-text').waitFor();

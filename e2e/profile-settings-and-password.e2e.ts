@@ -2,6 +2,7 @@
 // file picker, switches the interface to Italian and back, changes her password, signs out and signs in
 // again with the new password. Her original password is put back at the end.
 import { type Page } from 'playwright-core';
+import { storeKeys } from '../services/storeKeys';
 import { localStoreInit } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
@@ -69,7 +70,7 @@ afterAll(async () => {
 
 it('opens the settings menu with its rows, footer and links', async () => {
   page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
-  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
   await page.goto(journey.url('/settings'));
   await page.getByTestId('settings-screen').waitFor({ timeout: 30_000 });
   await page.locator('#app-splash').waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,5 +1,7 @@
 // Profile setup reached by its path with nobody signed in: the form fills, and "Complete Setup" tells
 // the visitor to sign in again (a signed-in user is sent home by the redirect guard before it shows).
+import { storeKeys } from '../services/storeKeys';
+import { localStoreInit } from './localStore';
 import { startJourney, type Journey } from './support';
 
 jest.setTimeout(120_000);
@@ -14,7 +16,7 @@ afterAll(async () => {
 
 it('fills the form and refuses to submit without a session', async () => {
   const page = await journey.newPage();
-  await page.addInitScript(() => localStorage.setItem('mmkv.default\\onboarding.denomination', 'sLutheran'));
+  await page.addInitScript(localStoreInit([[storeKeys.onboarding.denomination, 'Lutheran']]));
   await page.goto(journey.url('/setup/profile'));
   await page.getByTestId('profile-setup-screen').waitFor({ timeout: 30_000 });
   await journey.screenshot(page, '1-empty');

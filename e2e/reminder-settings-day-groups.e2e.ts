@@ -3,6 +3,7 @@
 // through the time-and-days sheet (after its "Invalid Time" check), edits it, deletes it after the
 // confirmation, and switches the streak reminders on.
 import { type Dialog, type Page } from 'playwright-core';
+import { storeKeys } from '../services/storeKeys';
 import { localStoreInit } from './localStore';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
@@ -40,7 +41,7 @@ const button = (name: string | RegExp) => page.getByRole('button', { name, exact
 
 it('opens the reminder settings: the browser answer, prayer reminders off', async () => {
   page = await journey.newPage({ signedInAs: DEMO_USERS.grace });
-  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
   await page.goto(journey.url('/notificationSettings'));
   await page.getByTestId('notification-settings-screen').waitFor({ timeout: 30_000 });
   await page.getByText('Reminders need the phone app').waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@
 // a denomination in the filter sheet and then by a tag, a second page by scrolling, an author's profile
 // from a result, the people search and a person's profile; then the account page, pulled to refresh.
 import { type Locator, type Page, type Response } from 'playwright-core';
+import { storeKeys } from '../services/storeKeys';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(240_000);
@@ -66,7 +67,7 @@ async function sqlRows<T>(text: string, params: unknown[] = []): Promise<T[]> {
 
 it('searches, narrows, pages, opens an author and a person, then refreshes the account page', async () => {
   // A returning visitor, past the first-run onboarding.
-  const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: { onboardingCompleted: true } });
+  const page = await journey.newPage({ signedInAs: DEMO_USERS.grace, store: [[storeKeys.onboardingCompleted, true]] });
 
   // The search page: the query box, five denomination pills and Show More, no recent searches yet.
   await page.goto(journey.url('/search'));

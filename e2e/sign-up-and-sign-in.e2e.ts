@@ -2,6 +2,7 @@
 // with the password and reaches the home; a demo user signs in with an e-mail code; a wrong password is
 // told; a signed-in user who reloads stays signed in, also while the backend is down.
 import { type Page } from 'playwright-core';
+import { storeKeys } from '../services/storeKeys';
 import { localStoreInit } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
@@ -20,7 +21,7 @@ afterAll(async () => {
 /** A visitor who went through onboarding before (the key onboarding writes). */
 async function returningVisitor(options: Parameters<Journey['newPage']>[0] = {}): Promise<Page> {
   const page = await journey.newPage(options);
-  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
   return page;
 }
 

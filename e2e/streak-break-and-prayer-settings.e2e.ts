@@ -2,6 +2,7 @@
 // the streak is reset; then she sets her prayer timer's length, theme and style in the prayer settings,
 // and watches the timer's full preview in them.
 import { type Page } from 'playwright-core';
+import { storeKeys } from '../services/storeKeys';
 import { localStoreInit } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
@@ -52,7 +53,7 @@ let page: Page;
 
 it('shows the streak-break dialog once after signing in, and resets the streak', async () => {
   page = await journey.newPage();
-  await page.addInitScript(localStoreInit({ onboardingCompleted: true }));
+  await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
   await page.goto(journey.url('/'));
   await page.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Login' }).click();
@@ -192,7 +193,7 @@ it('on a first visit greets her first, then tells her of the broken streak, one 
     `update public.users set streak = 9, last_streak_day = current_date - 4
       where id = (select id from auth.users where email = '${DEMO_USERS.grace}')`,
   );
-  const first = await journey.newPage({ signedInAs: DEMO_USERS.grace, firstVisit: true, store: { onboardingCompleted: true } });
+  const first = await journey.newPage({ signedInAs: DEMO_USERS.grace, firstVisit: true, store: [[storeKeys.onboardingCompleted, true]] });
   const verdict = streakCall(first);
   await first.goto(journey.url('/home'));
   expect(await (await verdict).json()).toMatchObject({ isStreakBroken: true, previousStreak: 9 });

@@ -49,8 +49,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../scripts/chromium';
 import { startTestServer, type TestServer } from '../server/testing';
 import { type MailItem, type PushItem } from '../server/types';
+import { type StoreWrite } from '../services/localStore';
+import { storeKeys } from '../services/storeKeys';
 import { checkScreen } from './axe';
-import { type LocalValue, localStoreItems } from './localStore';
+import { localStoreItems } from './localStore';
 import { E2E_AXE_DIR, E2E_JWT_SECRET, E2E_SCREENS_DIR, E2E_WEB_DIR } from './settings';
 
 export { E2E_WEB_DIR } from './settings';
@@ -253,7 +255,7 @@ export interface NewPageOptions {
    */
   firstVisit?: boolean;
   /** Values put into the app's local store before it starts (after the returning visitor's). */
-  store?: Record<string, LocalValue>;
+  store?: readonly StoreWrite[];
 }
 
 /**
@@ -276,7 +278,7 @@ export async function dismissStreakBreak(page: Page, timeout = 15_000): Promise<
 }
 
 /** What a returning visitor's local store already holds. */
-export const RETURNING_VISITOR: Record<string, LocalValue> = { hasShownWelcomeModal: true };
+export const RETURNING_VISITOR: readonly StoreWrite[] = [[storeKeys.hasShownWelcomeModal, true]];
 
 export interface WaitOptions {
   /** Default 10 s. */
@@ -322,7 +324,8 @@ export interface JourneyOptions {
 
 /** The name of the journey file that called, for its screenshot folder. */
 function callerName(): string {
-  const state = expect.getState();
+  // Benchmarks start journeys outside jest, where there is no `expect`.
+  const state = typeof expect === 'undefined' ? { testPath: undefined } : expect.getState();
   return state.testPath ? basename(state.testPath).replace(/\.e2e\.ts$/, '') : 'journey';
 }
 
@@ -374,7 +377,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
         ...(opts.signedInAs
           ? [{ name: sessionKey, value: JSON.stringify(await session(opts.signedInAs, opts.password)) }]
           : []),
-        ...localStoreItems({ ...(opts.firstVisit ? {} : RETURNING_VISITOR), ...opts.store }),
+        ...localStoreItems([...(opts.firstVisit ? [] : RETURNING_VISITOR), ...(opts.store ?? [])]),
       ];
       const context = await chromiumBrowser.newContext({
         viewport: opts.viewport ?? PHONE_VIEWPORT,

@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import type * as ServiceModule from './index';
 import type * as StorageModule from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 
 type Service = typeof ServiceModule;
 type Store = (typeof StorageModule)['storage'];
@@ -11,8 +12,8 @@ const localization = require('expo-localization') as {
   __setLocales: (l: { languageCode: string | null; languageTag: string }[]) => void;
 };
 
-/** Loads the language service afresh, as on a new app start, with a device locale and stored values. */
-function start(deviceLanguage: string | null, stored: Record<string, string> = {}): { svc: Service; store: Store } {
+/** Loads the language service afresh, as on a new app start, with a device locale and a stored language. */
+function start(deviceLanguage: string | null, storedLanguage?: string): { svc: Service; store: Store } {
   localization.__setLocales(deviceLanguage === null ? [] : [{ languageCode: deviceLanguage, languageTag: deviceLanguage }]);
   let svc!: Service;
   let store!: Store;
@@ -23,7 +24,7 @@ function start(deviceLanguage: string | null, stored: Record<string, string> = {
     jest.doMock('react', () => react);
     jest.doMock('react-native', () => reactNative);
     store = require('@/services/storage').storage;
-    for (const [k, v] of Object.entries(stored)) store.set(k, v);
+    if (storedLanguage !== undefined) store.set(storeKeys.user.language, storedLanguage);
     svc = require('./index');
   });
   return { svc, store };
@@ -31,16 +32,16 @@ function start(deviceLanguage: string | null, stored: Record<string, string> = {
 
 describe('start language', () => {
   it.each([
-    ['Italian device, nothing stored', 'it', {}, 'it'],
-    ['German device', 'de', {}, 'en'],
-    ['no device locale', null, {}, 'en'],
-    ['stored fr on a Spanish device', 'es', { 'user.language': 'fr' }, 'fr'],
-    ['stored empty text on a French device', 'fr', { 'user.language': '' }, 'fr'],
-    ['stored unknown code on a Spanish device', 'es', { 'user.language': 'de' }, 'es'],
+    ['Italian device, nothing stored', 'it', undefined, 'it'],
+    ['German device', 'de', undefined, 'en'],
+    ['no device locale', null, undefined, 'en'],
+    ['stored fr on a Spanish device', 'es', 'fr', 'fr'],
+    ['stored empty text on a French device', 'fr', '', 'fr'],
+    ['stored unknown code on a Spanish device', 'es', 'de', 'es'],
   ])('%s', (_label, device, stored, expected) => {
     const { svc, store } = start(device, stored);
     expect(svc.getCurrentLanguage()).toBe(expected);
-    expect(store.getString('user.language')).toBe((stored as Record<string, string>)['user.language']);
+    expect(store.getString(storeKeys.user.language)).toBe(stored);
   });
 });
 
@@ -49,14 +50,14 @@ describe('changeLanguage', () => {
     const { svc, store } = start('it');
     svc.changeLanguage('de');
     expect(svc.getCurrentLanguage()).toBe('it');
-    expect(store.getString('user.language')).toBeUndefined();
+    expect(store.getString(storeKeys.user.language)).toBeUndefined();
   });
 
   it('switches at once and remembers the choice', () => {
     const { svc, store } = start('en');
     svc.changeLanguage('es');
     expect(svc.getCurrentLanguage()).toBe('es');
-    expect(store.getString('user.language')).toBe('es');
+    expect(store.getString(storeKeys.user.language)).toBe('es');
   });
 });
 

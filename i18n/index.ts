@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import en from './en';
 import es from './es';
 import fr from './fr';
@@ -17,8 +18,6 @@ export interface LanguageOption {
   name: string;
   flag: string;
 }
-
-const LANGUAGE_KEY = 'user.language';
 
 const catalogues: Record<LanguageCode, Catalogue> = { en, es, it, fr };
 
@@ -68,7 +67,7 @@ function hasCatalogue(code: string | undefined | null): code is LanguageCode {
 }
 
 function startLanguage(): LanguageCode {
-  const stored = storage.getString(LANGUAGE_KEY);
+  const stored = storage.getString(storeKeys.user.language);
   if (stored && hasCatalogue(stored)) return stored;
   let device: string | null | undefined;
   try {
@@ -100,7 +99,7 @@ export function t(key: string, options?: Record<string, unknown>): string {
 export function changeLanguage(code: string): void {
   if (!hasCatalogue(code)) return;
   i18n.locale = code;
-  storage.set(LANGUAGE_KEY, code);
+  storage.set(storeKeys.user.language, code);
 }
 
 export function getCurrentLanguage(): string {
@@ -146,5 +145,3 @@ export function useTranslation(): {
 
   return { t, currentLanguage, setLanguage };
 }
-
-export default i18n;

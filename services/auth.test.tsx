@@ -3,8 +3,10 @@ import { Text } from 'react-native';
 import { AuthProvider, signOut, useAuth } from './auth';
 import { profileChannelSettled, resetProfileService } from './profile';
 import { storage } from './storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile, demoSession, demoUser } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { anyTypeKey } from '@/test/localStore';
 
 let backend: FakeBackend;
 
@@ -39,13 +41,13 @@ const PROGRESS = ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit'];
 beforeEach(() => {
   storage.clearAll();
   resetProfileService();
-  for (const key of PROGRESS) storage.set(key, 1);
+  for (const key of PROGRESS) storage.set(anyTypeKey(key), 1);
 });
 
 it('first start without a stored session: initialized and signed out at once, progress keys deleted, nothing asked', async () => {
   await start();
   expect(state()).toEqual({ user: null, session: false, initialized: true, loading: false });
-  for (const key of PROGRESS) expect(storage.getNumber(key)).toBeUndefined();
+  for (const key of PROGRESS) expect(storage.getNumber(anyTypeKey(key))).toBeUndefined();
   expect(serverChecks()).toBe(0);
   expect(profileFetches()).toBe(0);
 });
@@ -53,7 +55,7 @@ it('first start without a stored session: initialized and signed out at once, pr
 it('a restored session that the server confirms: initialized only after the profile is loaded and the channel opened', async () => {
   await start({ signedIn: true });
   expect(state()).toEqual({ user: DEMO_USER_ID, session: true, initialized: true, loading: false });
-  expect(storage.getString('user.name')).toBe('Grace Miller');
+  expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
   expect(backend.realtime.open()).toHaveLength(1);
   expect(serverChecks()).toBeGreaterThan(0);
 });
@@ -92,24 +94,21 @@ it('a restored session whose server check gets no answer (offline) stays signed 
 
 it('sign-out clears exactly the progress keys and closes the channel; everything else stays', async () => {
   await start({ signedIn: true });
-  const kept = {
-    'user.name': 'Grace Miller',
-    onboardingCompleted: true,
-    prayerDuration: 120,
-    [`dailyPrayerCount_${DEMO_USER_ID}_2026-01-10`]: '2',
-  };
-  for (const [key, value] of Object.entries(kept)) storage.set(key, value);
-  storage.set('dailyRequestLimit', '5');
+  storage.set(storeKeys.user.name, 'Grace Miller');
+  storage.set(storeKeys.onboardingCompleted, true);
+  storage.set(storeKeys.prayerDuration, 120);
+  storage.set(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-01-10'), '2');
+  storage.set(anyTypeKey(storeKeys.dailyRequestLimit), '5');
   await act(async () => {
     await signOut();
     await profileChannelSettled();
   });
   await waitFor(() => expect(state().user).toBeNull());
-  expect(storage.getString('dailyRequestLimit')).toBeUndefined();
-  expect(storage.getString('user.name')).toBe('Grace Miller');
-  expect(storage.getBoolean('onboardingCompleted')).toBe(true);
-  expect(storage.getNumber('prayerDuration')).toBe(120);
-  expect(storage.getString(`dailyPrayerCount_${DEMO_USER_ID}_2026-01-10`)).toBe('2');
+  expect(storage.getString(storeKeys.dailyRequestLimit)).toBeUndefined();
+  expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
+  expect(storage.getBoolean(storeKeys.onboardingCompleted)).toBe(true);
+  expect(storage.getNumber(storeKeys.prayerDuration)).toBe(120);
+  expect(storage.getString(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-01-10'))).toBe('2');
   expect(backend.realtime.open()).toHaveLength(0);
 });
 

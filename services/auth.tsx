@@ -2,14 +2,13 @@
 // `AuthProvider` listens to the backend client's auth events for the app's lifetime, validates a
 // session restored from the secure store, prepares a signed-in user (profile, realtime profile channel)
 // and publishes `AuthContextValue` through `useAuth`. `signOut` signs out; the backend's sign-out event
-// then clears the state. Three hook points of other areas are wired in here:
-// - `syncPendingOnboarding` (features/onboarding) runs first in every user preparation;
-// - `StartOfDayStreakCheck` (features/streak) is rendered after the children, inside the context;
+// then clears the state. The steps of other areas come from the root layout, which hands them in
+// (features/app/AppAuthProvider.tsx):
+// - `prepareUser` (the onboarding sync) runs first in every user preparation;
+// - the start-of-day streak check is rendered as the last child, inside the context;
 // - every clearing of the state (a sign-out) cancels the streak reminders (services/notifications).
 import { type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import StartOfDayStreakCheck from '@/features/streak/StartOfDayStreakCheck';
-import { syncPendingOnboarding } from '@/features/onboarding/pendingOnboardingSync';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthContext, type AuthContextValue } from './authContext';
 import { logger } from './logger';
 import { cancelStreakRemindersAfterSignOut } from './notifications/streakReminders';
@@ -17,12 +16,17 @@ import { cleanupProfileSubscription, getUserProfile, initializeProfileSubscripti
 import { checkSessionAtStart, checkSessionWithServer } from './sessionCheck';
 import { withinStartLimit } from './startLimit';
 import { storage } from './storage';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 
 export { AuthContext, type AuthContextValue, type Session, type User, useAuth } from './authContext';
 
 /** The local keys a sign-out deletes; every other key (the profile mirror, settings, per-day keys) stays. */
-export const PROGRESS_KEYS = ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit'] as const;
+export const PROGRESS_KEYS = [
+  storeKeys.unwritten.dailyPrayerCount,
+  storeKeys.unwritten.lastPrayerDate,
+  storeKeys.dailyRequestLimit,
+] as const;
 
 export function clearProgress(): void {
   for (const key of PROGRESS_KEYS) storage.delete(key);
@@ -39,11 +43,17 @@ export async function signOut(): Promise<void> {
   }
 }
 
-/** Prepares a signed-in user: onboarding sync, profile (cache and mirror), profile channel. Never fails outward. */
-export async function initializeUser(userId: string): Promise<void> {
+/** A step of another area that runs first whenever a signed-in user is prepared. */
+export type PrepareUser = (userId: string) => Promise<void>;
+
+/**
+ * Prepares a signed-in user: the step handed in (the onboarding sync), profile (cache and mirror),
+ * profile channel. Never fails outward.
+ */
+export async function initializeUser(userId: string, prepareUser?: PrepareUser): Promise<void> {
   try {
     logger.log('🔄 Initializing user:', userId);
-    await syncPendingOnboarding(userId);
+    await prepareUser?.(userId);
     await getUserProfile(userId);
     initializeProfileSubscription(userId);
     logger.log('✅ User initialization complete:', userId);
@@ -57,12 +67,23 @@ async function closeProfileChannel(): Promise<void> {
   await profileChannelSettled();
 }
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /** Runs first in every preparation of a signed-in user, before the profile loads. */
+  prepareUser?: PrepareUser;
+}
+
+export function AuthProvider({ children, prepareUser }: AuthProviderProps) {
   const [user, setUser] = useState<User | null>(null);
   const [session, setSession] = useState<Session | null>(null);
   const [initialized, setInitialized] = useState(false);
   const [loading, setLoading] = useState(true);
   const [hasCompletedSetup, setHasCompletedSetup] = useState(false);
+  // The latest step handed in, for the subscription below (which is not made again for it).
+  const prepare = useRef(prepareUser);
+  useEffect(() => {
+    prepare.current = prepareUser;
+  }, [prepareUser]);
 
   // Subscribed again whenever `initialized` changes; each subscription sees `initialized` as it was
   // when it was made, and ignores everything once it has been replaced.
@@ -112,7 +133,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         setSession(next);
         if (event === 'SIGNED_IN' || event === 'INITIAL_SESSION') {
           logger.log(`AuthProvider - user ${event === 'SIGNED_IN' ? 'signed in' : 'has existing session'}`);
-          const preparing = initializeUser(nextUser.id).then(() => true);
+          const preparing = initializeUser(nextUser.id, prepare.current).then(() => true);
           if (!atStart) await preparing;
           else if (!(await withinStartLimit(preparing, () => false))) {
             logger.warn('⏭️ The user is still being prepared; the app starts without waiting for it');
@@ -163,11 +184,6 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   );
 
   return (
-    <AuthContext.Provider value={value}>
-      {children}
-      <StartOfDayStreakCheck />
-    </AuthContext.Provider>
+    <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
   );
 }
-
-export default AuthProvider;

@@ -5,6 +5,7 @@
 //   RpcArgs<'assign_daily_prayers'>     the named arguments of a remote procedure
 //   RpcReturns<'assign_daily_prayers'>  its answer (a list of rows for a set-returning procedure)
 //   RpcRow<'assign_daily_prayers'>      one row of a set-returning procedure's answer
+//   ClientDatabase                       what the backend client is typed by
 import { type Database } from './database.types';
 
 export type { Database, Json, Tables, TablesInsert, TablesUpdate } from './database.types';
@@ -19,3 +20,18 @@ export type RpcRow<Name extends RpcName> = RpcReturns<Name> extends readonly (in
 
 /** The names of the tables of the public schema. */
 export type TableName = keyof PublicSchema['Tables'];
+
+/** Each named argument of a procedure admits null too, as SQL passes it on (the generator knows no null). */
+type WithNullArgs<Functions> = {
+  [Name in keyof Functions]: Functions[Name] extends { Args: infer Args }
+    ? Omit<Functions[Name], 'Args'> & { Args: { [Arg in keyof Args]: Args[Arg] | null } }
+    : Functions[Name];
+};
+
+/**
+ * The Database type the backend client is made with: the generated one, with null admitted for every
+ * procedure argument (the searches send null for "no filter", profile setup null for "keep the picture").
+ */
+export type ClientDatabase = Omit<Database, 'public'> & {
+  public: Omit<PublicSchema, 'Functions'> & { Functions: WithNullArgs<PublicSchema['Functions']> };
+};

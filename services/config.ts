@@ -71,5 +71,3 @@ export const config = {
   /** The deep-link scheme of the app. */
   SCHEME: 'com.morvek.orvanta',
 } as const;
-
-export type AppConfig = typeof config;

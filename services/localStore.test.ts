@@ -1,17 +1,9 @@
-import { fallbackStore, openLocalStore, type RawStore, removeUserMetaData, typedStore } from './localStore';
+import { fallbackStore, openLocalStore, removeUserMetaData, typedStore } from './localStore';
 import { logger } from '@/services/logger';
+import { storeKeys } from '@/services/storeKeys';
+import { anyTypeKey, memoryRaw } from '@/test/localStore';
 
-function memoryRaw(): RawStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    set: (k, v) => void data.set(k, v),
-    getString: (k) => data.get(k),
-    delete: (k) => void data.delete(k),
-    getAllKeys: () => [...data.keys()],
-    clearAll: () => data.clear(),
-  };
-}
+const [K, A, B, X, MISSING] = ['k', 'a', 'b', 'x', 'missing'].map(anyTypeKey);
 
 const stores = [
   ['persistent', () => typedStore(memoryRaw())],
@@ -33,22 +25,22 @@ describe.each(stores)('%s store', (_name, make) => {
     ['number 0.1', 0.1, { getString: undefined, getNumber: 0.1, getBoolean: undefined }],
   ])('a key holding %s answers only the getter of its type', (_label, value, expected) => {
     const store = make();
-    store.set('k', value);
-    expect({ getString: store.getString('k'), getNumber: store.getNumber('k'), getBoolean: store.getBoolean('k') }).toEqual(
+    store.set(K, value);
+    expect({ getString: store.getString(K), getNumber: store.getNumber(K), getBoolean: store.getBoolean(K) }).toEqual(
       expected,
     );
   });
 
   it('replaces a value of another type, deletes, lists and clears keys', () => {
     const store = make();
-    store.set('a', 1);
-    store.set('a', 'one');
-    store.set('b', true);
-    expect(store.getNumber('a')).toBeUndefined();
-    expect(store.getString('a')).toBe('one');
+    store.set(A, 1);
+    store.set(A, 'one');
+    store.set(B, true);
+    expect(store.getNumber(A)).toBeUndefined();
+    expect(store.getString(A)).toBe('one');
     expect(store.getAllKeys().sort()).toEqual(['a', 'b']);
-    store.delete('a');
-    store.delete('missing');
+    store.delete(A);
+    store.delete(MISSING);
     expect(store.getAllKeys()).toEqual(['b']);
     store.clearAll();
     expect(store.getAllKeys()).toEqual([]);
@@ -66,7 +58,7 @@ describe('openLocalStore', () => {
   it('uses the persistent store when it opens', () => {
     const raw = memoryRaw();
     const { store, persistent } = openLocalStore(() => raw);
-    store.set('x', 3);
+    store.set(X, 3);
     expect(persistent).toBe(true);
     expect(raw.data.has('x')).toBe(true);
   });
@@ -78,10 +70,10 @@ describe('openLocalStore', () => {
     const first = openLocalStore(failing);
     expect(first.persistent).toBe(false);
     expect(logger.warn).toHaveBeenCalledWith('⚠️ Creating fallback storage object to prevent app crash');
-    first.store.set('onboardingCompleted', true);
-    expect(first.store.getBoolean('onboardingCompleted')).toBe(true);
+    first.store.set(storeKeys.onboardingCompleted, true);
+    expect(first.store.getBoolean(storeKeys.onboardingCompleted)).toBe(true);
     const restart = openLocalStore(failing);
-    expect(restart.store.getBoolean('onboardingCompleted')).toBeUndefined();
+    expect(restart.store.getBoolean(storeKeys.onboardingCompleted)).toBeUndefined();
   });
 });
 

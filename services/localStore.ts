@@ -6,14 +6,47 @@ import { logger } from './logger';
 
 export type StoredValue = string | number | boolean;
 
+declare const readAs: unique symbol;
+declare const writtenAs: unique symbol;
+
+/**
+ * A key of the store with the type of its value: written as T, and read as T or also as R where the key
+ * may hold another type (as an earlier build wrote it). Every key is made in `storeKeys.ts`; a getter or
+ * `set` of another type does not compile.
+ */
+export type StoreKey<T extends StoredValue, R extends StoredValue = T> = string & {
+  readonly [readAs]: (value: R) => void;
+  readonly [writtenAs]: (value: T) => void;
+};
+
+/** A key that the getter of type T may read. */
+type ReadableKey<T extends StoredValue> = string & { readonly [readAs]: (value: T) => void };
+/** A key that may be written with a T. */
+type WritableKey<T extends StoredValue> = string & { readonly [writtenAs]: (value: T) => void };
+
+/** A key as the store lists it, its value of no known type: it can be deleted, not read or written. */
+export type ListedKey = ReadableKey<never>;
+
 export interface LocalStore {
-  set(key: string, value: StoredValue): void;
-  getString(key: string): string | undefined;
-  getNumber(key: string): number | undefined;
-  getBoolean(key: string): boolean | undefined;
-  delete(key: string): void;
-  getAllKeys(): string[];
+  set<T extends StoredValue>(key: WritableKey<T>, value: NoInfer<T>): void;
+  getString(key: ReadableKey<string>): string | undefined;
+  getNumber(key: ReadableKey<number>): number | undefined;
+  getBoolean(key: ReadableKey<boolean>): boolean | undefined;
+  delete(key: ListedKey): void;
+  getAllKeys(): ListedKey[];
   clearAll(): void;
+}
+
+/** A value with its key, to be written later: the value is of the key's type. */
+export type StoreWrite =
+  | readonly [key: StoreKey<string>, value: string]
+  | readonly [key: StoreKey<number>, value: number]
+  | readonly [key: StoreKey<boolean>, value: boolean];
+
+export function applyWrite(store: LocalStore, [key, value]: StoreWrite): void {
+  if (typeof value === 'string') store.set(key, value);
+  else if (typeof value === 'number') store.set(key, value);
+  else store.set(key, value);
 }
 
 /** The few operations of the underlying persistent store that the wrapper needs. */
@@ -56,7 +89,7 @@ export function typedStore(raw: RawStore): LocalStore {
     getNumber: (key) => decode(raw.getString(key), 'n') as number | undefined,
     getBoolean: (key) => decode(raw.getString(key), 'b') as boolean | undefined,
     delete: (key) => raw.delete(key),
-    getAllKeys: () => raw.getAllKeys(),
+    getAllKeys: () => raw.getAllKeys() as ListedKey[],
     clearAll: () => raw.clearAll(),
   };
 }
@@ -64,7 +97,7 @@ export function typedStore(raw: RawStore): LocalStore {
 /** The in-memory store used for a run when the persistent one cannot be opened. Nothing reaches the device. */
 export function fallbackStore(): LocalStore {
   const values = new Map<string, StoredValue>();
-  const typed = <T extends StoredValue>(key: string, type: string, label: string): T | undefined => {
+  const typed = <T extends StoredValue>(key: ReadableKey<T>, type: string, label: string): T | undefined => {
     const value = values.get(key);
     const found = typeof value === type ? (value as T) : undefined;
     logger.warn(`📦 Fallback storage GET ${label}:`, key, found);
@@ -83,7 +116,7 @@ export function fallbackStore(): LocalStore {
       values.delete(key);
     },
     getAllKeys() {
-      const keys = [...values.keys()];
+      const keys = [...values.keys()] as ListedKey[];
       logger.warn('📦 Fallback storage GET ALL KEYS:', keys);
       return keys;
     },

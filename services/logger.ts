@@ -151,8 +151,6 @@ export const logger = {
   error: (...args: unknown[]): void => write('error', args),
 };
 
-export type Logger = typeof logger;
-
 export interface LogCapture {
   /** Every line logged since the capture started (redacted, as printed). */
   readonly lines: LogLine[];

@@ -8,11 +8,12 @@ import {
   getDailyLimit,
   isDebugModeEnabled,
   keepKnownDailyLimit,
-  pendingLimitKey,
   readKnownDailyLimit,
   TIMER_STYLES,
 } from './prayerConfig';
 import { storage } from './storage';
+import { storeKeys } from '@/services/storeKeys';
+import { anyTypeKey } from '@/test/localStore';
 
 let backend: ScriptedBackend;
 
@@ -88,14 +89,14 @@ describe('getCurrentDailyLimit', () => {
 
   it('applies a goal saved on this UTC day once: the row gets it, the key goes', async () => {
     rowWithLimit(3);
-    storage.set(pendingLimitKey('2026-03-11'), 7);
+    storage.set(storeKeys.pendingDailyRequestLimit('2026-03-11'), 7);
 
     await expect(getCurrentDailyLimit('u1', now)).resolves.toBe(7);
     expect(backend.calls('users').find((c) => c.kind === 'update')).toMatchObject({
       args: { daily_prayer_limit: 7 },
       filters: [['eq', 'id', 'u1']],
     });
-    expect(storage.getNumber(pendingLimitKey('2026-03-11'))).toBeUndefined();
+    expect(storage.getNumber(storeKeys.pendingDailyRequestLimit('2026-03-11'))).toBeUndefined();
 
     await expect(getCurrentDailyLimit('u1', now)).resolves.toBe(7);
     expect(backend.calls('users').filter((c) => c.kind === 'update')).toHaveLength(1);
@@ -107,10 +108,10 @@ describe('getCurrentDailyLimit', () => {
     ['of 0', '2026-03-11', 0],
   ])('ignores a waiting goal %s and keeps it', async (_name, date, value) => {
     rowWithLimit(4);
-    storage.set(pendingLimitKey(date), value);
+    storage.set(anyTypeKey(storeKeys.pendingDailyRequestLimit(date)), value);
     await expect(getCurrentDailyLimit('u1', now)).resolves.toBe(4);
     expect(backend.calls('users').some((c) => c.kind === 'update')).toBe(false);
-    expect(storage.getAllKeys()).toEqual([pendingLimitKey(date)]);
+    expect(storage.getAllKeys()).toEqual([storeKeys.pendingDailyRequestLimit(date)]);
   });
 
   it('lets a thrown write reach the caller after the key is gone', async () => {
@@ -118,7 +119,7 @@ describe('getCurrentDailyLimit', () => {
       if (call.kind === 'update') throw new TypeError('Network request failed');
       return { data: { daily_prayer_limit: 3 } };
     });
-    storage.set(pendingLimitKey('2026-03-11'), 6);
+    storage.set(storeKeys.pendingDailyRequestLimit('2026-03-11'), 6);
     await expect(getCurrentDailyLimit('u1', now)).rejects.toThrow('Network request failed');
     expect(storage.getAllKeys()).toEqual([]);
   });
@@ -127,7 +128,7 @@ describe('getCurrentDailyLimit', () => {
 describe('the last known daily limit', () => {
   it('is kept as a number and read back', () => {
     keepKnownDailyLimit(4);
-    expect(storage.getNumber('dailyRequestLimit')).toBe(4);
+    expect(storage.getNumber(storeKeys.dailyRequestLimit)).toBe(4);
     expect(readKnownDailyLimit()).toBe(4);
   });
 
@@ -139,19 +140,19 @@ describe('the last known daily limit', () => {
     ['text that is no number', 'many', undefined],
     ['a boolean', true, undefined],
   ])('reads %s as %p', (_name, stored, expected) => {
-    if (stored !== undefined) storage.set('dailyRequestLimit', stored);
+    if (stored !== undefined) storage.set(anyTypeKey(storeKeys.dailyRequestLimit), stored);
     expect(readKnownDailyLimit()).toBe(expected);
   });
 });
 
 describe('debug mode', () => {
   it('is never on, and only ever switched off', () => {
-    storage.set('debugMode', true);
+    storage.set(storeKeys.debugMode, true);
     expect(isDebugModeEnabled(storage)).toBe(false);
     expect(enableDebugMode(storage)).toBe(false);
-    expect(storage.getBoolean('debugMode')).toBe(true);
+    expect(storage.getBoolean(storeKeys.debugMode)).toBe(true);
     disableDebugMode(storage);
-    expect(storage.getBoolean('debugMode')).toBe(false);
+    expect(storage.getBoolean(storeKeys.debugMode)).toBe(false);
     expect(isDebugModeEnabled(storage)).toBe(false);
   });
 });

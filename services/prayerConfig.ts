@@ -1,8 +1,10 @@
 // What the prayer sessions share and no screen owns: the timer's colour themes and styles, the user's
 // daily prayer goal (the "daily limit") with a goal that waits in the store until it is applied, and the
 // debug-mode switches, which keep debug mode off.
+import { call, type Result } from './callResult';
 import { type LocalStore, storage as appStorage } from './storage';
 import { logger } from './logger';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 
 export interface AmbientTheme {
@@ -46,18 +48,11 @@ export const TIMER_STYLES: readonly TimerStyle[] = [
 ];
 
 export const DEFAULT_TIMER_STYLE_ID = 'ring';
-/** The style a timer preview shows when it is opened without one. */
-export const PREVIEW_TIMER_STYLE_ID = 'all';
 
 /** The daily limit wherever none can be read. */
 export const DEFAULT_DAILY_LIMIT = 5;
 
 const DAY_MS = 86_400_000;
-
-/** The key of a goal chosen in the prayer settings, named after a UTC date (YYYY-MM-DD). */
-export function pendingLimitKey(utcDate: string): string {
-  return `dailyRequestLimit_${utcDate}`;
-}
 
 /** The UTC date (YYYY-MM-DD) of an instant. */
 export function utcDateOf(instant: Date): string {
@@ -69,19 +64,15 @@ export function utcDateOf(instant: Date): string {
  * (onboarding and the daily prayer provider write one). Earlier builds kept it as decimal text, which
  * is still read.
  */
-export const KNOWN_LIMIT_KEY = 'dailyRequestLimit';
-
 export function readKnownDailyLimit(store: LocalStore = appStorage): number | undefined {
-  const value = store.getNumber(KNOWN_LIMIT_KEY) ?? Number.parseInt(store.getString(KNOWN_LIMIT_KEY) ?? '', 10);
+  const key = storeKeys.dailyRequestLimit;
+  const value = store.getNumber(key) ?? Number.parseInt(store.getString(key) ?? '', 10);
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function keepKnownDailyLimit(limit: number, store: LocalStore = appStorage): void {
-  store.set(KNOWN_LIMIT_KEY, limit);
+  store.set(storeKeys.dailyRequestLimit, limit);
 }
-
-/** The error of a single-row read that found no row: an answer, not a failure. */
-const NO_ROW = 'PGRST116';
 
 /**
  * The user's daily limit from their row: 5 when there is no row, no value or a 0; null when the backend
@@ -89,18 +80,19 @@ const NO_ROW = 'PGRST116';
  * back to the last known limit instead of a default.
  */
 export async function getDailyLimit(userId: string): Promise<number | null> {
-  try {
-    const { data, error } = await supabase.from('users').select('daily_prayer_limit').eq('id', userId).single();
-    if (error && error.code !== NO_ROW) {
-      logger.warn('⚠️ Daily limit could not be read:', error.message);
-      return null;
-    }
-    const limit = data?.daily_prayer_limit;
-    return typeof limit === 'number' && limit !== 0 ? limit : DEFAULT_DAILY_LIMIT;
-  } catch (error) {
-    logger.error('Error getting daily limit:', error);
+  const { data, error } = await call(() => supabase.from('users').select('daily_prayer_limit').eq('id', userId).single());
+  // A single-row read that found no row is an answer, not a failure.
+  if (error && error.kind !== 'notFound') {
+    logger.warn('⚠️ Daily limit could not be read:', error.message);
     return null;
   }
+  const limit = data?.daily_prayer_limit;
+  return typeof limit === 'number' && limit !== 0 ? limit : DEFAULT_DAILY_LIMIT;
+}
+
+/** Writes the user's daily limit to their row; answers the failure, if any. */
+export function updateDailyPrayerLimit(userId: string, limit: number): Promise<Result<null>> {
+  return call(() => supabase.from('users').update({ daily_prayer_limit: limit }).eq('id', userId));
 }
 
 /**
@@ -110,7 +102,7 @@ export async function getDailyLimit(userId: string): Promise<number | null> {
  * that throws reaches the caller, after the key is gone.
  */
 export async function getCurrentDailyLimit(userId: string, now: () => Date = () => new Date()): Promise<number | null> {
-  const key = pendingLimitKey(utcDateOf(new Date(now().getTime() + DAY_MS)));
+  const key = storeKeys.pendingDailyRequestLimit(utcDateOf(new Date(now().getTime() + DAY_MS)));
   const pending = appStorage.getNumber(key);
   if (pending === undefined || pending === 0 || !Number.isFinite(pending)) return getDailyLimit(userId);
   appStorage.delete(key);
@@ -129,6 +121,6 @@ export function enableDebugMode(_store?: LocalStore): boolean {
 }
 
 export function disableDebugMode(store: LocalStore = appStorage): void {
-  store.set('debugMode', false);
+  store.set(storeKeys.debugMode, false);
   logger.log('🔒 Debug mode disabled');
 }

@@ -13,6 +13,7 @@ import {
   updateUser,
 } from './profile';
 import { storage } from './storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 
@@ -59,11 +60,11 @@ describe('getUserProfile and its five-minute cache', () => {
   it('answers the last row, even an expired one, when a fetch fails; null when there is none', async () => {
     backend.onQuery(() => (fetches() > 1 ? { data: null, error: restError('offline') } : undefined));
     await getUserProfile(DEMO_USER_ID);
-    storage.set('user.name', 'kept');
+    storage.set(storeKeys.user.name, 'kept');
     clock += 600_000;
     backend.rows('users')[0].name = 'Changed';
     expect(await getUserProfile(DEMO_USER_ID)).toMatchObject({ name: 'Grace Miller' });
-    expect(storage.getString('user.name')).toBe('kept');
+    expect(storage.getString(storeKeys.user.name)).toBe('kept');
     expect(await getUserProfile('someone-else')).toBeNull();
   });
 
@@ -82,17 +83,17 @@ describe('getUserProfile and its five-minute cache', () => {
 
 describe('the user.* mirror', () => {
   it.each([
-    ['a null name writes ""', { name: null }, 'user.name', ''],
-    ['a null streak writes "0"', { streak: null as unknown as number }, 'user.streak', '0'],
-    ['streak 12 writes "12"', { streak: 12 }, 'user.streak', '12'],
-    ['total prayer time as decimal text', { total_prayer_time: 3600 }, 'user.total_prayer_time', '3600'],
-    ['a name of blanks is no complete profile', { name: '   ' }, 'user.isProfileComplete', 'false'],
-    ['name, username and denomination make it complete', {}, 'user.isProfileComplete', 'true'],
+    ['a null name writes ""', { name: null }, storeKeys.user.name, ''],
+    ['a null streak writes "0"', { streak: null as unknown as number }, storeKeys.user.streak, '0'],
+    ['streak 12 writes "12"', { streak: 12 }, storeKeys.user.streak, '12'],
+    ['total prayer time as decimal text', { total_prayer_time: 3600 }, storeKeys.user.total_prayer_time, '3600'],
+    ['a name of blanks is no complete profile', { name: '   ' }, storeKeys.user.isProfileComplete, 'false'],
+    ['name, username and denomination make it complete', {}, storeKeys.user.isProfileComplete, 'true'],
   ])('%s', async (_case, row, key, expected) => {
     backend.rows('users')[0] = demoProfile(row);
     await getUserProfile(DEMO_USER_ID);
     expect(storage.getString(key)).toBe(expected);
-    expect(storage.getNumber('profile.lastFetch')).toBe(clock);
+    expect(storage.getNumber(storeKeys.profile.lastFetch)).toBe(clock);
   });
 
   it('a realtime row without a name column leaves user.name as it was, and updates the columns it has', async () => {
@@ -100,8 +101,8 @@ describe('the user.* mirror', () => {
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
     backend.realtime.emit('users', { id: DEMO_USER_ID, streak: 9 });
-    expect(storage.getString('user.name')).toBe('Grace Miller');
-    expect(storage.getString('user.streak')).toBe('9');
+    expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
+    expect(storage.getString(storeKeys.user.streak)).toBe('9');
     // The memory cache keeps its row until it expires.
     expect((await getUserProfile(DEMO_USER_ID))?.streak).toBe(4);
   });
@@ -151,7 +152,7 @@ describe('the profile channel', () => {
     await flush();
     expect(backend.realtime.open()).toHaveLength(1);
     backend.realtime.emit('users', { id: DEMO_USER_ID, name: 'Not me' });
-    expect(storage.getString('user.name')).toBeUndefined();
+    expect(storage.getString(storeKeys.user.name)).toBeUndefined();
     initializeProfileSubscription('other-user', true);
     await flush();
     expect(backend.channels).toHaveLength(3);
@@ -175,7 +176,7 @@ describe('the profile channel', () => {
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
     backend.realtime.emit('users', {}, 'DELETE');
-    expect(storage.getString('user.name')).toBe('Grace Miller');
+    expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
   });
 });
 
@@ -190,7 +191,7 @@ describe('updateUser', () => {
       { kind: 'identify', userId: DEMO_USER_ID, traits: { name: 'Unknown User' } },
     ]);
     // Neither the cache nor the mirror is written.
-    expect(storage.getString('user.name')).toBeUndefined();
+    expect(storage.getString(storeKeys.user.name)).toBeUndefined();
   });
 
   it('answers the failure in the pair and identifies nobody', async () => {

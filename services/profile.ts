@@ -7,8 +7,11 @@
 import { type RealtimeChannel } from '@supabase/supabase-js';
 import { type TableName, type Tables, type TablesUpdate } from './backendTypes';
 import { analytics } from './analytics';
+import { call, type Result } from './callResult';
+import { type StoreKey } from './localStore';
 import { logger } from './logger';
 import { storage } from './storage';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 import { showToast } from '@/ui/toast';
 
@@ -28,16 +31,16 @@ export const FORCE_REFRESH_EVENTS = {
 
 /** The `user.*` keys of the local mirror and the column each one holds, in the order they are written. */
 export const PROFILE_MIRROR_KEYS = [
-  ['user.name', 'name'],
-  ['user.avatar', 'avatar'],
-  ['user.denomination', 'denomination'],
-  ['user.language', 'language'],
-  ['user.username', 'username'],
-  ['user.streak', 'streak'],
-  ['user.prayers_sent', 'prayers_sent'],
-  ['user.total_prayer_time', 'total_prayer_time'],
-  ['user.created_at', 'created_at'],
-] as const satisfies readonly (readonly [string, keyof UserProfile])[];
+  [storeKeys.user.name, 'name'],
+  [storeKeys.user.avatar, 'avatar'],
+  [storeKeys.user.denomination, 'denomination'],
+  [storeKeys.user.language, 'language'],
+  [storeKeys.user.username, 'username'],
+  [storeKeys.user.streak, 'streak'],
+  [storeKeys.user.prayers_sent, 'prayers_sent'],
+  [storeKeys.user.total_prayer_time, 'total_prayer_time'],
+  [storeKeys.user.created_at, 'created_at'],
+] as const satisfies readonly (readonly [StoreKey<string>, keyof UserProfile])[];
 
 const NUMBER_COLUMNS = new Set<keyof UserProfile>(['streak', 'prayers_sent', 'total_prayer_time']);
 
@@ -82,7 +85,7 @@ function updateLocalCache(profile: Partial<UserProfile> | null | undefined): voi
   }
   // The columns, never the row itself: the row carries the push token.
   logger.log('🔄 updateLocalCache called with profile:', { id: profile.id, columns: Object.keys(profile) });
-  storage.set('profile.lastFetch', now());
+  storage.set(storeKeys.profile.lastFetch, now());
   for (const [key, column] of PROFILE_MIRROR_KEYS) {
     if (!(column in profile)) {
       if (column === 'name') logger.log('⏭️ Skipping user.name: no name column in the profile');
@@ -92,11 +95,11 @@ function updateLocalCache(profile: Partial<UserProfile> | null | undefined): voi
     if (NUMBER_COLUMNS.has(column)) storage.set(key, value === null || value === undefined ? '0' : String(value));
     else storage.set(key, value === null || value === undefined ? '' : String(value));
   }
-  storage.set('user.isProfileComplete', isProfileComplete(profile) ? 'true' : 'false');
+  storage.set(storeKeys.user.isProfileComplete, isProfileComplete(profile) ? 'true' : 'false');
   logger.log('✅ updateLocalCache completed. Final storage check:', {
-    name: storage.getString('user.name'),
-    avatar: storage.getString('user.avatar'),
-    username: storage.getString('user.username'),
+    name: storage.getString(storeKeys.user.name),
+    avatar: storage.getString(storeKeys.user.avatar),
+    username: storage.getString(storeKeys.user.username),
   });
 }
 
@@ -114,41 +117,26 @@ export async function getUserProfile(userId: string, forceReason?: string): Prom
   }
   if (forceReason) logger.log(`🔄 Force refreshing profile due to: ${forceReason}`);
   logger.log('🔄 Fetching fresh profile data');
-  try {
-    const { data, error } = await supabase.from('users').select('*').eq('id', userId).single();
-    if (error) {
-      logger.error('❌ Error fetching profile:', error);
-      return cache.get(userId)?.row ?? null;
-    }
-    cache.set(userId, { row: data, fetchedAt: startedAt });
-    if (data) updateLocalCache(data);
-    return data;
-  } catch (error) {
+  const { data, error } = await call(() => supabase.from('users').select('*').eq('id', userId).single());
+  if (error) {
     logger.error('❌ Error fetching profile:', error);
     return cache.get(userId)?.row ?? null;
   }
+  cache.set(userId, { row: data, fetchedAt: startedAt });
+  if (data) updateLocalCache(data);
+  return data;
 }
 
 /** Writes columns of the user's row; answers the updated row or the failure. */
-export async function updateUser(
-  userId: string,
-  fields: UserUpdate,
-): Promise<{ data: UserProfile | null; error: unknown }> {
-  try {
-    const { data, error } = await supabase.from('users').update(fields).eq('id', userId).select().single();
-    if (error) {
-      logger.error('Error updating user:', error);
-      return { data: null, error };
-    }
-    if (data) {
-      const name = data.name && data.name.length > 0 ? data.name : 'Unknown User';
-      analytics.identify(userId, { name });
-    }
-    return { data, error: null };
-  } catch (error) {
-    logger.error('Error updating user:', error);
-    return { data: null, error };
+export async function updateUser(userId: string, fields: UserUpdate): Promise<Result<UserProfile>> {
+  const result = await call(() => supabase.from('users').update(fields).eq('id', userId).select().single());
+  if (result.error) {
+    logger.error('Error updating user:', result.error);
+  } else if (result.data) {
+    const name = result.data.name && result.data.name.length > 0 ? result.data.name : 'Unknown User';
+    analytics.identify(userId, { name });
   }
+  return result;
 }
 
 function closeChannel(): void {
@@ -221,20 +209,17 @@ export async function fetchAvatar(userId: string): Promise<string> {
   return data.publicUrl;
 }
 
-type UntypedAnswer = PromiseLike<{ data: unknown[] | null; error: { code: string } | null }>;
-interface UntypedTable {
-  select(columns: string): UntypedAnswer & { eq(column: string, value: string): UntypedAnswer };
-}
-
 /** Selects columns of a table, optionally where one column equals a value. */
-export async function fetchFromSupabaseDatabase(
-  table: TableName,
+export async function fetchFromSupabaseDatabase<Name extends TableName>(
+  table: Name,
   columns: string,
-  filter?: [string, string],
+  filter?: [column: keyof Tables<Name> & string, value: string],
 ): Promise<unknown> {
-  // Any table by name: the rows come back untyped to a caller that names its own columns.
-  const base = (supabase.from(table as 'users') as unknown as UntypedTable).select(columns);
-  const { data, error } = await (filter ? base.eq(filter[0], filter[1]) : base);
+  // The query is made over any of the tables; the filter's column was checked against this one above.
+  const anyTable: TableName = table;
+  const anyFilter: [string, string] | undefined = filter;
+  const base = supabase.from(anyTable).select(columns);
+  const { data, error } = await (anyFilter ? base.eq(anyFilter[0], anyFilter[1]) : base);
   if (data) return data;
   if (error) {
     showToast({ type: 'error', text1: 'err Database', text2: `Code: ${error.code}` });

@@ -1,17 +1,6 @@
 // When the store's review prompt may be shown: a pure rule over the stored counters and dates and the
 // present time, so that it can be checked against any clock.
 
-/** Local keys of the review prompt; only the review system reads and writes them. */
-export const REVIEW_KEYS = {
-  requested: 'review_requested',
-  declined: 'review_declined',
-  lastPrompt: 'last_review_prompt',
-  appOpens: 'app_opens',
-  positiveActions: 'positive_actions',
-  firstOpenDate: 'first_open_date',
-  feedbackGiven: 'review_feedback_given',
-} as const;
-
 export const REVIEW_THRESHOLDS = {
   MIN_APP_OPENS: 5,
   MIN_POSITIVE_ACTIONS: 3,

@@ -1,8 +1,9 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { ToastHost, type ToastOptions } from '@/ui/toast';
+import { storeKeys } from '@/services/storeKeys';
 import { captureLogs } from './logger';
-import { DAY_MS, REVIEW_KEYS } from './reviewPolicy';
+import { DAY_MS } from './reviewPolicy';
 import { clearReviewSystemForTests, ReviewService, ReviewTriggers } from './reviewService';
 import { createReviewSystem, PROMPT_DELAY_MS, REVIEW_TEXTS, type ReviewSystem } from './reviewSystem';
 import { storage } from './storage';
@@ -56,11 +57,11 @@ function mountHost() {
 describe('useReviewSystem', () => {
   it('counts an open on each mount and writes the install date once', () => {
     open(2);
-    const first = storage.getString(REVIEW_KEYS.firstOpenDate);
+    const first = storage.getString(storeKeys.review.firstOpenDate);
     advanceDays(1);
     open(1);
-    expect(storage.getNumber(REVIEW_KEYS.appOpens)).toBe(3);
-    expect(storage.getString(REVIEW_KEYS.firstOpenDate)).toBe(first);
+    expect(storage.getNumber(storeKeys.review.appOpens)).toBe(3);
+    expect(storage.getString(storeKeys.review.firstOpenDate)).toBe(first);
     expect(first).toBe(START.toISOString());
   });
 
@@ -87,13 +88,13 @@ describe('useReviewSystem', () => {
     expect(promptShown()).toBe(false);
     advance(1);
     expect(promptShown()).toBe(true);
-    expect(storage.getString(REVIEW_KEYS.lastPrompt)).toBe(new Date(Date.now()).toISOString());
+    expect(storage.getString(storeKeys.review.lastPrompt)).toBe(new Date(Date.now()).toISOString());
   });
 
   it('two "maybe" calls less than 2 s apart both show the prompt', () => {
-    storage.set(REVIEW_KEYS.appOpens, 9);
-    storage.set(REVIEW_KEYS.positiveActions, 9);
-    storage.set(REVIEW_KEYS.firstOpenDate, new Date(START.getTime() - 10 * DAY_MS).toISOString());
+    storage.set(storeKeys.review.appOpens, 9);
+    storage.set(storeKeys.review.positiveActions, 9);
+    storage.set(storeKeys.review.firstOpenDate, new Date(START.getTime() - 10 * DAY_MS).toISOString());
     const showToast = jest.fn();
     const system = createReviewSystem({
       store: storage,
@@ -115,15 +116,15 @@ describe('useReviewSystem', () => {
   });
 
   it('drops a waiting prompt when its holder unmounts', () => {
-    storage.set(REVIEW_KEYS.appOpens, 9);
-    storage.set(REVIEW_KEYS.positiveActions, 9);
-    storage.set(REVIEW_KEYS.firstOpenDate, new Date(START.getTime() - 10 * DAY_MS).toISOString());
+    storage.set(storeKeys.review.appOpens, 9);
+    storage.set(storeKeys.review.positiveActions, 9);
+    storage.set(storeKeys.review.firstOpenDate, new Date(START.getTime() - 10 * DAY_MS).toISOString());
     const host = mountHost();
     ReviewService.maybeShowReview();
     host.leave();
     advance(PROMPT_DELAY_MS * 2);
     expect(promptShown()).toBe(false);
-    expect(storage.getString(REVIEW_KEYS.lastPrompt)).toBeUndefined();
+    expect(storage.getString(storeKeys.review.lastPrompt)).toBeUndefined();
   });
 
   it('after a reset the next mount starts the install age again', () => {
@@ -131,10 +132,10 @@ describe('useReviewSystem', () => {
     advanceDays(5);
     ReviewService.initialize(renderHook(() => useReviewSystem()).result.current);
     ReviewService.reset();
-    expect(Object.values(REVIEW_KEYS).filter((k) => storage.getAllKeys().includes(k))).toEqual([]);
+    expect(Object.values(storeKeys.review).filter((k) => storage.getAllKeys().includes(k))).toEqual([]);
     open(1);
-    expect(storage.getString(REVIEW_KEYS.firstOpenDate)).toBe(new Date(Date.now()).toISOString());
-    expect(storage.getNumber(REVIEW_KEYS.appOpens)).toBe(1);
+    expect(storage.getString(storeKeys.review.firstOpenDate)).toBe(new Date(Date.now()).toISOString());
+    expect(storage.getNumber(storeKeys.review.appOpens)).toBe(1);
   });
 });
 
@@ -161,9 +162,9 @@ function fakeStore({
 
 /** A review system ready to ask, over the store, with recorded toasts. */
 function readySystem(store: StoreReviewFacility) {
-  storage.set(REVIEW_KEYS.appOpens, 5);
-  storage.set(REVIEW_KEYS.positiveActions, 3);
-  storage.set(REVIEW_KEYS.firstOpenDate, new Date(START.getTime() - 3 * DAY_MS).toISOString());
+  storage.set(storeKeys.review.appOpens, 5);
+  storage.set(storeKeys.review.positiveActions, 3);
+  storage.set(storeKeys.review.firstOpenDate, new Date(START.getTime() - 3 * DAY_MS).toISOString());
   const toasts: ToastOptions[] = [];
   const system = createReviewSystem({
     store: storage,
@@ -188,7 +189,7 @@ describe('the answer to the prompt', () => {
       await system.handleReviewResponse(true);
       expect(store.requests).toBe(requests);
       expect(toasts.at(-1)).toMatchObject(toast);
-      expect(storage.getBoolean(REVIEW_KEYS.requested)).toBe(true);
+      expect(storage.getBoolean(storeKeys.review.requested)).toBe(true);
       advanceDays(10_000);
       expect(system.shouldShowReviewPrompt()).toBe(false);
     },
@@ -205,7 +206,7 @@ describe('the answer to the prompt', () => {
     logs.stop();
     expect(store.requests).toBe(requests);
     expect(toasts).toEqual([]);
-    expect(storage.getBoolean(REVIEW_KEYS.requested)).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.review.requested)).toBeUndefined();
     expect(logs.lines.some((l) => l.level === 'error')).toBe(true);
   });
 
@@ -222,7 +223,7 @@ describe('the answer to the prompt', () => {
     system.showReviewPrompt();
     await system.handleReviewResponse(false);
     expect(store.requests).toBe(0);
-    expect(storage.getString(REVIEW_KEYS.declined)).toBe(new Date(Date.now()).toISOString());
+    expect(storage.getString(storeKeys.review.declined)).toBe(new Date(Date.now()).toISOString());
     const allowedOnDay = (day: number) => {
       jest.setSystemTime(START.getTime() + day * DAY_MS);
       return system.shouldShowReviewPrompt();
@@ -297,9 +298,9 @@ describe('ReviewService and ReviewTriggers', () => {
 
   it('with no review system registered every operation and trigger does nothing', () => {
     render(<ToastHost />);
-    storage.set(REVIEW_KEYS.appOpens, 9);
-    storage.set(REVIEW_KEYS.positiveActions, 9);
-    storage.set(REVIEW_KEYS.firstOpenDate, new Date(START.getTime() - 10 * DAY_MS).toISOString());
+    storage.set(storeKeys.review.appOpens, 9);
+    storage.set(storeKeys.review.positiveActions, 9);
+    storage.set(storeKeys.review.firstOpenDate, new Date(START.getTime() - 10 * DAY_MS).toISOString());
     const before = storage.getAllKeys().sort();
     for (const trigger of Object.values(ReviewTriggers)) (trigger as (n?: number) => void)(30);
     ReviewService.trackPositiveAction();
@@ -310,7 +311,7 @@ describe('ReviewService and ReviewTriggers', () => {
     advance(PROMPT_DELAY_MS);
     expect(ReviewService.getStats()).toBeUndefined();
     expect(storage.getAllKeys().sort()).toEqual(before);
-    expect(storage.getNumber(REVIEW_KEYS.positiveActions)).toBe(9);
+    expect(storage.getNumber(storeKeys.review.positiveActions)).toBe(9);
     expect(promptShown()).toBe(false);
   });
 });

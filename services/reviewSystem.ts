@@ -4,7 +4,8 @@
 import { type ToastOptions } from '@/ui/toast';
 import { type LocalStore } from './localStore';
 import { logger } from './logger';
-import { REVIEW_KEYS, type ReviewState, shouldShowReviewPrompt } from './reviewPolicy';
+import { type ReviewState, shouldShowReviewPrompt } from './reviewPolicy';
+import { storeKeys } from './storeKeys';
 import { type StoreReviewFacility } from './storeReviewTypes';
 
 /** How long after an allowed "maybe" the prompt appears. */
@@ -60,28 +61,28 @@ export interface ReviewDeps {
 
 function readState(store: LocalStore): ReviewState {
   return {
-    reviewRequested: store.getBoolean(REVIEW_KEYS.requested) === true,
-    reviewDeclined: store.getString(REVIEW_KEYS.declined),
-    lastPrompt: store.getString(REVIEW_KEYS.lastPrompt),
-    appOpens: store.getNumber(REVIEW_KEYS.appOpens) ?? 0,
-    positiveActions: store.getNumber(REVIEW_KEYS.positiveActions) ?? 0,
-    firstOpenDate: store.getString(REVIEW_KEYS.firstOpenDate),
+    reviewRequested: store.getBoolean(storeKeys.review.requested) === true,
+    reviewDeclined: store.getString(storeKeys.review.declined),
+    lastPrompt: store.getString(storeKeys.review.lastPrompt),
+    appOpens: store.getNumber(storeKeys.review.appOpens) ?? 0,
+    positiveActions: store.getNumber(storeKeys.review.positiveActions) ?? 0,
+    firstOpenDate: store.getString(storeKeys.review.firstOpenDate),
   };
 }
 
 /** One mount of a holder of the hook: the install date when there is none yet, and one more open. */
 export function recordAppOpen(store: LocalStore, now: Date): void {
-  if (store.getString(REVIEW_KEYS.firstOpenDate) === undefined) {
-    store.set(REVIEW_KEYS.firstOpenDate, now.toISOString());
+  if (store.getString(storeKeys.review.firstOpenDate) === undefined) {
+    store.set(storeKeys.review.firstOpenDate, now.toISOString());
   }
-  store.set(REVIEW_KEYS.appOpens, (store.getNumber(REVIEW_KEYS.appOpens) ?? 0) + 1);
+  store.set(storeKeys.review.appOpens, (store.getNumber(storeKeys.review.appOpens) ?? 0) + 1);
 }
 
 export function createReviewSystem({ store, now, showToast, storeReview, later }: ReviewDeps): ReviewSystem {
   const allowed = () => shouldShowReviewPrompt(readState(store), now());
 
   const showReviewPrompt = () => {
-    store.set(REVIEW_KEYS.lastPrompt, now().toISOString());
+    store.set(storeKeys.review.lastPrompt, now().toISOString());
     showToast({ type: 'confirmation', text1: REVIEW_TEXTS.promptTitle, text2: REVIEW_TEXTS.promptBody });
   };
 
@@ -94,7 +95,7 @@ export function createReviewSystem({ store, now, showToast, storeReview, later }
       reviewDeclined: state.reviewDeclined,
       lastPrompt: state.lastPrompt,
       firstOpenDate: state.firstOpenDate,
-      feedbackGiven: store.getBoolean(REVIEW_KEYS.feedbackGiven) === true,
+      feedbackGiven: store.getBoolean(storeKeys.review.feedbackGiven) === true,
       shouldShow: shouldShowReviewPrompt(state, now()),
     };
     logger.log('🔍 Review stats:', stats);
@@ -103,7 +104,7 @@ export function createReviewSystem({ store, now, showToast, storeReview, later }
 
   const handleReviewResponse = async (accepted: boolean) => {
     if (!accepted) {
-      store.set(REVIEW_KEYS.declined, now().toISOString());
+      store.set(storeKeys.review.declined, now().toISOString());
       return;
     }
     const available = await storeReview.isAvailable();
@@ -117,17 +118,17 @@ export function createReviewSystem({ store, now, showToast, storeReview, later }
         logger.error('❌ Error requesting store review:', requested.error);
         return;
       }
-      store.set(REVIEW_KEYS.requested, true);
+      store.set(storeKeys.review.requested, true);
       showToast({ type: 'success', text1: REVIEW_TEXTS.thanksTitle, text2: REVIEW_TEXTS.thanksBody });
     } else {
       showToast({ type: 'info', text1: REVIEW_TEXTS.storeTitle, text2: REVIEW_TEXTS.storeBody });
-      store.set(REVIEW_KEYS.requested, true);
+      store.set(storeKeys.review.requested, true);
     }
   };
 
   return {
     trackPositiveAction: () => {
-      store.set(REVIEW_KEYS.positiveActions, (store.getNumber(REVIEW_KEYS.positiveActions) ?? 0) + 1);
+      store.set(storeKeys.review.positiveActions, (store.getNumber(storeKeys.review.positiveActions) ?? 0) + 1);
     },
     shouldShowReviewPrompt: allowed,
     maybeShowReviewPrompt: () => {
@@ -136,11 +137,11 @@ export function createReviewSystem({ store, now, showToast, storeReview, later }
     showReviewPrompt,
     handleReviewResponse,
     showFeedbackPrompt: () => {
-      store.set(REVIEW_KEYS.feedbackGiven, true);
+      store.set(storeKeys.review.feedbackGiven, true);
       showToast({ type: 'info', text1: REVIEW_TEXTS.feedbackTitle, text2: REVIEW_TEXTS.feedbackBody });
     },
     resetReviewSystem: () => {
-      for (const key of Object.values(REVIEW_KEYS)) store.delete(key);
+      for (const key of Object.values(storeKeys.review)) store.delete(key);
     },
     getReviewStats,
   };

@@ -12,6 +12,7 @@ import {
   sendPasswordResetEmail,
 } from './signIn';
 import { storage } from './storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoSession } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 
@@ -144,9 +145,9 @@ describe('links of a provider sign-in', () => {
     const token = await createSessionFromUrl('com.morvek.orvanta://welcome#access_token=at&refresh_token=rt');
     expect(called('setSession')[0].args[0]).toEqual({ access_token: 'at', refresh_token: 'rt' });
     expect(token).toBe(backend.auth.session?.access_token);
-    expect(storage.getString('user.email')).toBe(DEMO_EMAIL);
-    expect(typeof storage.getNumber('user.expiresAt')).toBe('number');
-    expect(storage.getString('user.id')).toBe(backend.auth.session?.user.id);
+    expect(storage.getString(storeKeys.user.email)).toBe(DEMO_EMAIL);
+    expect(typeof storage.getNumber(storeKeys.user.expiresAt)).toBe('number');
+    expect(storage.getString(storeKeys.user.id)).toBe(backend.auth.session?.user.id);
   });
 
   it.each(['https://evil.example/welcome#access_token=at&refresh_token=rt', 'otherapp://welcome#access_token=at'])(

@@ -18,6 +18,7 @@ import {
   type PhraseRow,
 } from './signInMessages';
 import { storage } from './storage';
+import { storeKeys } from './storeKeys';
 import { supabase } from './supabase';
 import { showToast } from '@/ui/toast';
 
@@ -41,10 +42,10 @@ function showError(table: PhraseRow[], error: unknown, what: string): void {
 
 /** Writes the session mirror (`user.expiresAt`, `user.email`, `user.id`, `user.createdAt`). */
 export function onSignIn({ session }: { session: Session }): void {
-  if (session.expires_at !== undefined) storage.set('user.expiresAt', session.expires_at);
-  if (session.user.email) storage.set('user.email', session.user.email);
-  storage.set('user.id', session.user.id);
-  if (session.user.created_at) storage.set('user.createdAt', session.user.created_at);
+  if (session.expires_at !== undefined) storage.set(storeKeys.user.expiresAt, session.expires_at);
+  if (session.user.email) storage.set(storeKeys.user.email, session.user.email);
+  storage.set(storeKeys.user.id, session.user.id);
+  if (session.user.created_at) storage.set(storeKeys.user.createdAt, session.user.created_at);
 }
 
 /** The query and fragment parameters of a link, the fragment winning. */

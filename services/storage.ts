@@ -3,7 +3,7 @@
 // settings without creating the client; services/supabase.ts exports the same objects beside it.
 import { useCallback, useEffect, useState } from 'react';
 import { MMKV } from 'react-native-mmkv';
-import { type LocalStore, openLocalStore } from './localStore';
+import { type ListedKey, type LocalStore, openLocalStore, type StoreKey, type StoredValue } from './localStore';
 import { logger } from './logger';
 
 export { type LocalStore, type StoredValue } from './localStore';
@@ -12,16 +12,16 @@ const opened = openLocalStore(() => new MMKV());
 
 /** The one local key-value store of the app. */
 export const storage: LocalStore = opened.store;
-/** False when the persistent store could not be opened and the in-memory fallback serves this run. */
-export const isPersistentStorage = opened.persistent;
 
 /** True when the key holds a string, a number or a boolean. */
-export function storageContains(key: string): boolean {
+export function storageContains(key: ListedKey): boolean {
+  // Each getter answers only for a value of its own type, so any key may be asked of all three.
+  const anyType = key as StoreKey<never, StoredValue>;
   try {
     return (
-      storage.getString(key) !== undefined ||
-      storage.getNumber(key) !== undefined ||
-      storage.getBoolean(key) !== undefined
+      storage.getString(anyType) !== undefined ||
+      storage.getNumber(anyType) !== undefined ||
+      storage.getBoolean(anyType) !== undefined
     );
   } catch (error) {
     logger.error('Error checking storage key:', key, error);
@@ -31,7 +31,7 @@ export function storageContains(key: string): boolean {
 
 /** A stored boolean as screen state; a key that holds no boolean receives the default. */
 export function useStoredBoolean(
-  key: string,
+  key: StoreKey<boolean>,
   defaultValue = false,
 ): [boolean, (value: boolean | ((current: boolean) => boolean)) => void] {
   // The store is synchronous, so the value is read on every render; the counter only asks for one.

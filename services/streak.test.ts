@@ -1,6 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 import { endAppResources } from './lifetime';
-import { type LocalStore, type RawStore, typedStore } from './localStore';
+import { type LocalStore, typedStore } from './localStore';
 import {
   collectOldKeys,
   FALLBACK_TIMEZONE,
@@ -8,9 +8,10 @@ import {
   type StreakBackend,
   type StreakRow,
   StreakService,
-  USER_TIMEZONE_KEY,
 } from './streak';
 import appStreakService from './streak';
+import { storeKeys } from '@/services/storeKeys';
+import { anyTypeKey, memoryRaw } from '@/test/localStore';
 
 /** The instant of a wall-clock time ("2026-03-10 03:59") in a zone. */
 function at(local: string, zone: string): number {
@@ -21,15 +22,7 @@ function at(local: string, zone: string): number {
 }
 
 function memoryStore(): LocalStore {
-  const values = new Map<string, string>();
-  const raw: RawStore = {
-    set: (k, v) => void values.set(k, v),
-    getString: (k) => values.get(k),
-    delete: (k) => void values.delete(k),
-    getAllKeys: () => [...values.keys()],
-    clearAll: () => values.clear(),
-  };
-  return typedStore(raw);
+  return typedStore(memoryRaw());
 }
 
 /** The users rows' streak columns, with every read and reset kept. */
@@ -41,13 +34,13 @@ function fakeBackend(rows: Record<string, StreakRow> = {}) {
     async readStreak(userId) {
       reads.push(userId);
       const row = rows[userId];
-      return row ? { data: { ...row }, error: null } : { data: null, error: { code: 'PGRST116', message: 'no row' } };
+      return row ? { data: { ...row }, error: null } : { data: null, error: { kind: 'notFound', code: 'PGRST116', message: 'no row' } };
     },
     async writeStreakReset(userId, fields) {
       resets.push({ userId, streak: fields.streak, last_streak_day: fields.last_streak_day });
-      if (failWrite) return { error: { message: 'offline' } };
+      if (failWrite) return { data: null, error: { kind: 'offline', message: 'offline' } };
       rows[userId] = { ...rows[userId], streak: fields.streak, last_streak_day: fields.last_streak_day };
-      return { error: null };
+      return { data: null, error: null };
     },
   };
   return {
@@ -85,9 +78,9 @@ describe('the user zone', () => {
     ['nothing known: the fallback, not stored', undefined, undefined, FALLBACK_TIMEZONE, undefined],
   ])('%s', (_label, stored, device, used, storedAfter) => {
     const store = memoryStore();
-    if (stored) store.set(USER_TIMEZONE_KEY, stored);
+    if (stored) store.set(storeKeys.userTimezone, stored);
     expect(resolveUserTimezone(store, device)).toBe(used);
-    expect(store.getString(USER_TIMEZONE_KEY)).toBe(storedAfter);
+    expect(store.getString(storeKeys.userTimezone)).toBe(storedAfter);
   });
 
   it('computes the streak day in the new zone after a trip', () => {
@@ -126,9 +119,9 @@ describe('getTodayInUserTimezone', () => {
   it('with neither the device nor the store knowing a valid zone, counts in the fallback zone', () => {
     // 02:00 UTC on the 10th is 22:00 on the 9th in Detroit.
     const { service, store } = setup({ zone: undefined, now: Date.UTC(2026, 2, 10, 2, 0) });
-    store.set(USER_TIMEZONE_KEY, 'Mars/Olympus_Mons');
+    store.set(storeKeys.userTimezone, 'Mars/Olympus_Mons');
     expect(service.getTodayInUserTimezone()).toBe('2026-03-09');
-    expect(store.getString(USER_TIMEZONE_KEY)).toBe('Mars/Olympus_Mons');
+    expect(store.getString(storeKeys.userTimezone)).toBe('Mars/Olympus_Mons');
   });
 });
 
@@ -170,9 +163,9 @@ describe('getStreakStatus', () => {
         lastStreakDay: r.last_streak_day,
       });
       expect(resets).toEqual(expected.reset ? [{ userId: user, streak: 0, last_streak_day: null }] : []);
-      expect(store.getBoolean(`streakBrokenModalShown_${user}_2026-03-10`)).toBe(expected.reset ? true : undefined);
-      expect(store.getBoolean('showStreakBreakModal')).toBe(expected.reset ? true : undefined);
-      expect(store.getNumber('userStreak')).toBe(expected.streak);
+      expect(store.getBoolean(storeKeys.streakBrokenModalShown(user, '2026-03-10'))).toBe(expected.reset ? true : undefined);
+      expect(store.getBoolean(storeKeys.showStreakBreakModal)).toBe(expected.reset ? true : undefined);
+      expect(store.getNumber(storeKeys.userStreak)).toBe(expected.streak);
     },
   );
 
@@ -256,8 +249,8 @@ describe('updateStreak', () => {
     expect(fake.resets).toEqual([]);
     await fake.service.updateStreak('u', 0, null);
     expect(fake.resets).toEqual([{ userId: 'u', streak: 0, last_streak_day: null }]);
-    expect(fake.store.getNumber('userStreak')).toBe(0);
-    expect(fake.store.getString('lastStreakDay')).toBe('');
+    expect(fake.store.getNumber(storeKeys.userStreak)).toBe(0);
+    expect(fake.store.getString(storeKeys.lastStreakDay)).toBe('');
   });
 });
 
@@ -278,7 +271,7 @@ describe('cleanup of old caches', () => {
     ['streakBrokenModalShown_u1_2026-01-01', null],
     ['dailyRequestLimit_2026-01-01', null],
   ])('on %s: %s goes as %p', (key, kind) => {
-    const { prayerCaches, counters } = collectOldKeys([key], today);
+    const { prayerCaches, counters } = collectOldKeys([anyTypeKey(key)], today);
     expect(prayerCaches.length > 0 ? 'prayer cache' : counters.length > 0 ? 'counter' : null).toBe(kind);
   });
 
@@ -289,9 +282,9 @@ describe('cleanup of old caches', () => {
     jest.setSystemTime(at('2026-03-10 12:00', 'UTC'));
     const fake = setup({ now: 0 });
     fake.clock.now = Date.now();
-    for (let i = 0; i < 70; i++) fake.store.set(`prayers_u${i}_2026-03-01_5_v2`, '[]');
-    for (let i = 0; i < 50; i++) fake.store.set(`dailyPrayerCount_u${i}_2026-02-01`, '1');
-    fake.store.set('prayerDuration', 60);
+    for (let i = 0; i < 70; i++) fake.store.set(storeKeys.prayersCache(`u${i}`, '2026-03-01', 5), '[]');
+    for (let i = 0; i < 50; i++) fake.store.set(storeKeys.dailyPrayerCount(`u${i}`, '2026-02-01'), '1');
+    fake.store.set(storeKeys.prayerDuration, 60);
     const left = () => fake.store.getAllKeys().length;
 
     fake.service.cleanupOldCaches();
@@ -309,7 +302,7 @@ describe('cleanup of old caches', () => {
     jest.setSystemTime(at('2026-03-10 12:00', 'UTC'));
     const fake = setup({ now: Date.now() });
     fake.service.cleanupOldCaches();
-    fake.store.set('prayers_u1_2026-03-01_5_v2', '[]');
+    fake.store.set(storeKeys.prayersCache('u1', '2026-03-01', 5), '[]');
     fake.clock.now += 3_599_999;
     fake.service.cleanupOldCaches();
     expect(fake.store.getAllKeys()).toHaveLength(1);
@@ -321,8 +314,8 @@ describe('cleanup of old caches', () => {
     // 23:30 on the 10th in Los Angeles is the 11th in UTC: the cache of the 10th stays.
     const now = at('2026-03-10 23:30', 'America/Los_Angeles');
     const fake = setup({ zone: 'America/Los_Angeles', now });
-    fake.store.set('prayers_u1_2026-03-10_5_v2', '[]');
-    fake.store.set('prayers_u1_2026-03-09_5_v2', '[]');
+    fake.store.set(storeKeys.prayersCache('u1', '2026-03-10', 5), '[]');
+    fake.store.set(storeKeys.prayersCache('u1', '2026-03-09', 5), '[]');
     fake.service.cleanupOldCaches();
     expect(fake.store.getAllKeys()).toEqual(['prayers_u1_2026-03-10_5_v2']);
   });
@@ -341,7 +334,7 @@ describe('timers', () => {
       jest.advanceTimersByTime(ms);
       fake.clock.now = Date.now();
     };
-    fake.store.set('prayers_u_2026-03-09_5_v2', '[]');
+    fake.store.set(storeKeys.prayersCache('u', '2026-03-09', 5), '[]');
     fake.service.start();
     expect(jest.getTimerCount()).toBe(2);
     tick(2_999);
@@ -368,7 +361,7 @@ describe('timers', () => {
   it('cleanup() in the middle of a chunked deletion cancels it', () => {
     jest.setSystemTime(at('2026-03-10 12:00', 'UTC'));
     const fake = setup({ now: Date.now() });
-    for (let i = 0; i < 120; i++) fake.store.set(`prayers_u${i}_2026-03-01_5_v2`, '[]');
+    for (let i = 0; i < 120; i++) fake.store.set(storeKeys.prayersCache(`u${i}`, '2026-03-01', 5), '[]');
     fake.service.start();
     fake.service.forceCleanupOldCaches();
     expect(fake.store.getAllKeys()).toHaveLength(70);

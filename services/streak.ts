@@ -8,10 +8,12 @@
 // it mounts. Tests build their own with `new StreakService(deps)` and end it with `cleanup()`, which
 // cancels every timer it armed.
 import { getCalendars } from 'expo-localization';
+import { call, type Result } from './callResult';
 import { onAppTeardown } from './lifetime';
-import { type LocalStore } from './localStore';
+import { type ListedKey, type LocalStore } from './localStore';
 import { logger } from './logger';
 import { storage } from './storage';
+import { keyPrefixes, PRAYERS_CACHE_VERSION, storeKeys } from './storeKeys';
 import {
   addDays,
   calendarDay,
@@ -25,7 +27,6 @@ import {
 } from './streakDay';
 import { supabase } from './supabase';
 
-export const USER_TIMEZONE_KEY = 'userTimezone';
 /** The zone used when neither the device nor the store can tell one. */
 export const FALLBACK_TIMEZONE = 'America/Detroit';
 
@@ -58,11 +59,11 @@ export function deviceTimeZone(): string | undefined {
  * cannot tell its zone, the stored one stands; with none stored, the fallback zone (not stored).
  */
 export function resolveUserTimezone(store: LocalStore, deviceZone: string | undefined): string {
-  const stored = store.getString(USER_TIMEZONE_KEY);
+  const stored = store.getString(storeKeys.userTimezone);
   if (isValidTimeZone(deviceZone)) {
     if (stored !== deviceZone) {
       if (stored) logger.log('🌍 Time zone changed, streak day follows the device:', { from: stored, to: deviceZone });
-      store.set(USER_TIMEZONE_KEY, deviceZone);
+      store.set(storeKeys.userTimezone, deviceZone);
     }
     return deviceZone;
   }
@@ -99,29 +100,20 @@ export interface StreakRow {
   streak_updated_at: string | null;
 }
 
-/** The two backend operations of the service; each answers the client's pair, never throws on purpose. */
+/** The two backend operations of the service; each answers the one { data, error } result. */
 export interface StreakBackend {
-  readStreak(userId: string): Promise<{ data: StreakRow | null; error: unknown }>;
+  readStreak(userId: string): Promise<Result<StreakRow>>;
   /** Writes a reset streak: 0, with the last streak day given (never a day that counts as met). */
   writeStreakReset(
     userId: string,
     fields: { streak: 0; last_streak_day: DayText | null; streak_updated_at: string },
-  ): Promise<{ error: unknown }>;
+  ): Promise<Result<null>>;
 }
 
 export const supabaseStreakBackend: StreakBackend = {
-  async readStreak(userId) {
-    const { data, error } = await supabase
-      .from('users')
-      .select('streak, last_streak_day, streak_updated_at')
-      .eq('id', userId)
-      .single();
-    return { data, error };
-  },
-  async writeStreakReset(userId, fields) {
-    const { error } = await supabase.from('users').update(fields).eq('id', userId);
-    return { error };
-  },
+  readStreak: (userId) =>
+    call(() => supabase.from('users').select('streak, last_streak_day, streak_updated_at').eq('id', userId).single()),
+  writeStreakReset: (userId, fields) => call(() => supabase.from('users').update(fields).eq('id', userId)),
 };
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -285,10 +277,10 @@ export class StreakService {
         updatedAt: row.streak_updated_at,
       };
 
-      const shownKey = `streakBrokenModalShown_${userId}_${today}`;
+      const shownKey = storeKeys.streakBrokenModalShown(userId, today);
       if (broken && this.deps.store.getBoolean(shownKey) !== true) {
         this.deps.store.set(shownKey, true);
-        this.deps.store.set('showStreakBreakModal', true);
+        this.deps.store.set(storeKeys.showStreakBreakModal, true);
         // The reset clears the last streak day: today has not been met, so it must not read as met.
         await this.updateStreak(userId, 0, null);
         status.streak = 0;
@@ -296,8 +288,8 @@ export class StreakService {
 
       this.statuses.set(userId, status);
       this.fetchTimes.set(userId, now);
-      this.deps.store.set('userStreak', status.streak);
-      this.deps.store.set('lastStreakDay', row.last_streak_day ?? '');
+      this.deps.store.set(storeKeys.userStreak, status.streak);
+      this.deps.store.set(storeKeys.lastStreakDay, row.last_streak_day ?? '');
       return status;
     } catch (error) {
       logger.error('❌ Error fetching streak status:', error);
@@ -323,8 +315,8 @@ export class StreakService {
       if (error) logger.warn('⚠️ Streak reset was not saved:', error);
       this.fetchTimes.delete(userId);
       this.statuses.delete(userId);
-      this.deps.store.set('userStreak', 0);
-      this.deps.store.set('lastStreakDay', lastStreakDay ?? '');
+      this.deps.store.set(storeKeys.userStreak, 0);
+      this.deps.store.set(storeKeys.lastStreakDay, lastStreakDay ?? '');
     } catch (error) {
       logger.error('❌ Error updating streak:', error);
     }
@@ -338,8 +330,8 @@ export class StreakService {
       return;
     }
     this.lastCacheCleanup = now;
-    let prayerCaches: string[];
-    let counters: string[];
+    let prayerCaches: ListedKey[];
+    let counters: ListedKey[];
     try {
       ({ prayerCaches, counters } = collectOldKeys(this.deps.store.getAllKeys(), this.deviceToday()));
     } catch (error) {
@@ -355,7 +347,7 @@ export class StreakService {
     this.deleteInChunks(all, 0);
   }
 
-  private deleteInChunks(keys: string[], from: number): void {
+  private deleteInChunks(keys: ListedKey[], from: number): void {
     try {
       for (const key of keys.slice(from, from + CLEANUP_CHUNK_SIZE)) this.deps.store.delete(key);
     } catch (error) {
@@ -392,19 +384,19 @@ export class StreakService {
  * (`prayers_<userId>_<date>_<limit>_v2`) of any earlier day, and counters
  * (`dailyPrayerCount_..._<date>`, `dailyPrayerCompleted_<date>_<userId>`) dated more than seven days back.
  */
-export function collectOldKeys(keys: string[], today: DayText): { prayerCaches: string[]; counters: string[] } {
+export function collectOldKeys(keys: ListedKey[], today: DayText): { prayerCaches: ListedKey[]; counters: ListedKey[] } {
   const cutOff = addDays(today, -7);
   const digits = /^\d{4}-\d{2}-\d{2}$/;
-  const prayerCaches: string[] = [];
-  const counters: string[] = [];
+  const prayerCaches: ListedKey[] = [];
+  const counters: ListedKey[] = [];
   for (const key of keys) {
     const parts = key.split('_');
-    if (key.startsWith('prayers_') && key.includes('_v2') && parts.length >= 4) {
+    if (key.startsWith(keyPrefixes.prayersCache) && key.includes(PRAYERS_CACHE_VERSION) && parts.length >= 4) {
       if (digits.test(parts[2]) && parts[2] < today) prayerCaches.push(key);
-    } else if (key.startsWith('dailyPrayerCount_')) {
+    } else if (key.startsWith(keyPrefixes.dailyPrayerCount)) {
       const date = parts[parts.length - 1];
       if (digits.test(date) && date < cutOff) counters.push(key);
-    } else if (key.startsWith('dailyPrayerCompleted_')) {
+    } else if (key.startsWith(keyPrefixes.dailyPrayerCompleted)) {
       const date = parts[1];
       if (digits.test(date) && date < cutOff) counters.push(key);
     }

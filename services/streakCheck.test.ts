@@ -1,6 +1,7 @@
 import { FAILED_STREAK_RESULT, checkUserStreak, parseStreakResult } from './streakCheck';
 import { storage } from './storage';
-import { USER_TIMEZONE_KEY } from './streak';
+import { storeKeys } from '@/services/storeKeys';
+import { anyTypeKey } from '@/test/localStore';
 import { supabase } from './supabase';
 
 const answer = {
@@ -34,8 +35,8 @@ describe('checkUserStreak', () => {
     ['a count as a number', 4, 4],
     ['text that is no count', 'many', 0],
   ])('reports today\'s UTC count: %s', async (_label, stored, expected) => {
-    if (stored !== undefined) storage.set('dailyPrayerCount_u1_2026-03-10', stored);
-    storage.set('dailyPrayerCount_u1_2026-03-11', '9');
+    if (stored !== undefined) storage.set(anyTypeKey(storeKeys.dailyPrayerCount('u1', '2026-03-10')), stored);
+    storage.set(storeKeys.dailyPrayerCount('u1', '2026-03-11'), '9');
     await checkUserStreak('u1', 'Europe/Rome');
     expect(rpc).toHaveBeenCalledWith('handle_user_streak', {
       user_id: 'u1',
@@ -45,10 +46,10 @@ describe('checkUserStreak', () => {
   });
 
   it('sends the device zone, remembered as the user zone, when the caller names none', async () => {
-    storage.set(USER_TIMEZONE_KEY, 'Asia/Tokyo'); // from before a trip; the device is in UTC now
+    storage.set(storeKeys.userTimezone, 'Asia/Tokyo'); // from before a trip; the device is in UTC now
     await checkUserStreak('u1');
     expect(rpc.mock.calls[0][1]).toMatchObject({ user_timezone: 'UTC' });
-    expect(storage.getString(USER_TIMEZONE_KEY)).toBe('UTC');
+    expect(storage.getString(storeKeys.userTimezone)).toBe('UTC');
   });
 
   it.each([
@@ -59,7 +60,7 @@ describe('checkUserStreak', () => {
     rpc.mockResolvedValue({ data: { ...answer, ...change }, error: null });
     const result = await checkUserStreak('u1', 'UTC');
     expect(result).toEqual({ ...answer, ...change });
-    expect(storage.getBoolean('streakBrokenModalShown_u1_2026-03-10')).toBe(flag);
+    expect(storage.getBoolean(storeKeys.streakBrokenModalShown('u1', '2026-03-10'))).toBe(flag);
   });
 
   it.each([
@@ -72,7 +73,7 @@ describe('checkUserStreak', () => {
     const result = await checkUserStreak('u1', 'UTC');
     expect(result).toEqual(FAILED_STREAK_RESULT);
     expect(result.dailyGoal).toBe(3);
-    expect(storage.getBoolean('streakBrokenModalShown_u1_2026-03-10')).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.streakBrokenModalShown('u1', '2026-03-10'))).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
-import { type Database } from './database.types';
+import { type ClientDatabase } from './backendTypes';
 import { config } from './config';
 import { removeUserMetaData } from './localStore';
 import { logger } from './logger';
@@ -9,7 +9,7 @@ import { secureStore } from './secureStore';
 
 // The store lives in its own module (widgets read it without creating the client); it is exported here
 // too, beside the client, as the one module of both.
-export { isPersistentStorage, storage, storageContains, useStoredBoolean } from './storage';
+export { storage, storageContains, useStoredBoolean } from './storage';
 export { type LocalStore, type StoredValue } from './localStore';
 
 logger.log('🔍 [initSupabase] Starting file execution...');
@@ -29,11 +29,11 @@ const url = config.SUPABASE_URL ?? 'http://invalid.localhost';
 const anonKey = config.SUPABASE_ANON_KEY ?? 'missing-anon-key';
 
 /**
- * The one backend client, typed by the generated Database type: tables, procedures and answers. Every
- * request it makes (tables, procedures, auth, storage, functions) has a time limit; realtime keeps its
- * socket's own timers.
+ * The one backend client, typed by the generated Database type (as ClientDatabase): tables, procedures
+ * and answers. Every request it makes (tables, procedures, auth, storage, functions) has a time limit;
+ * realtime keeps its socket's own timers.
  */
-export const supabase = createClient<Database>(url, anonKey, {
+export const supabase = createClient<ClientDatabase>(url, anonKey, {
   auth: {
     storage: sessionStorageAdapter,
     autoRefreshToken: true,

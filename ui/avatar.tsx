@@ -35,5 +35,3 @@ export function AnonymousPfp() {
     </View>
   );
 }
-
-export default AnonymousPfp;

@@ -54,5 +54,3 @@ export const Gradient = memo(function Gradient() {
 export const Gradient2 = memo(function Gradient2() {
   return <Backdrop source={background2} testID="background-gradient2" />;
 });
-
-export default Gradient;

@@ -4,6 +4,8 @@ import { Search } from 'iconoir-react-native';
 import { createRef, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, type TextInput } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
+import { anyTypeKey } from '@/test/localStore';
 import { ButtonComponent, CustomButtonComponent, RoundButton } from './buttons';
 import { Header, HeaderBack, HeaderSearch } from './headers';
 import { Divider, PlainButtonComponent } from './plainButton';
@@ -35,8 +37,8 @@ afterEach(() => timing.mockRestore());
 
 type Stored = boolean | string | undefined;
 const setVibrations = (value: Stored) => {
-  if (value === undefined) storage.delete('vibrations');
-  else storage.set('vibrations', value);
+  if (value === undefined) storage.delete(storeKeys.vibrations);
+  else storage.set(anyTypeKey(storeKeys.vibrations), value);
 };
 
 describe('haptics follow the stored vibrations flag', () => {
@@ -78,7 +80,7 @@ describe('haptics follow the stored vibrations flag', () => {
         setEnabled={(v) => order.push(`set ${v}`)}
         onPress={() => {
           order.push('press');
-          storage.set('vibrations', false);
+          storage.set(storeKeys.vibrations, false);
         }}
         accessibilityLabel="Vibrations"
       />,

@@ -137,8 +137,6 @@ export function ButtonComponent({
   );
 }
 
-export default ButtonComponent;
-
 export interface CustomButtonComponentProps {
   headline?: string;
   onPress?: () => void;

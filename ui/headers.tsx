@@ -113,8 +113,6 @@ export function Header({ text, LeadingIcon, leadingIconOnPress, leadingIconLabel
   );
 }
 
-export default Header;
-
 function BackButton({ disabled = false }: { disabled?: boolean }) {
   const router = useRouter();
   return (

@@ -50,8 +50,6 @@ export function LoadingWrapper({ children, loading, size = 75 }: LoadingWrapperP
   );
 }
 
-export default LoadingWrapper;
-
 export interface TransparentWrapperProps {
   loading: boolean;
   size?: number;

@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { changeLanguage, t } from '@/i18n';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { ButtonComponent, PrayerList, ThemeProvider, theme, ToggleComponent } from '@/ui';
 
 // Watches the client library's one constructor; everything else of it stays real.
@@ -20,7 +21,7 @@ const created = createClient as jest.Mock;
 afterEach(() => changeLanguage('en'));
 
 it('draws the widgets and uses the store and the language service without creating the backend client', () => {
-  storage.set('vibrations', true);
+  storage.set(storeKeys.vibrations, true);
   changeLanguage('es');
   const onPress = jest.fn();
   render(

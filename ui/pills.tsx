@@ -70,5 +70,3 @@ export function PillComponent({ text, primary = false, onPress, group = false, I
     </Pressable>
   );
 }
-
-export default PillComponent;

@@ -64,8 +64,6 @@ export function PlainButtonComponent({
   );
 }
 
-export default PlainButtonComponent;
-
 /** A horizontal line 1 high across the row. */
 export function Divider({ color }: { color?: string }) {
   const styles = useStyles();

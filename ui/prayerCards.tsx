@@ -204,8 +204,6 @@ export function PrayerComponent({
   );
 }
 
-export default PrayerComponent;
-
 export interface PrayerListProps {
   data: PrayerRow[];
   noHorizontalMargin?: boolean;

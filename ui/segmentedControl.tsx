@@ -154,5 +154,3 @@ export function SegmentedControl({
     </View>
   );
 }
-
-export default SegmentedControl;

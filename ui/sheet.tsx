@@ -59,5 +59,3 @@ export const ModalSheet = forwardRef<BottomSheetModal, ModalSheetProps>(function
     />
   );
 });
-
-export default ModalSheet;

@@ -149,5 +149,3 @@ export const TextInputComponent = forwardRef<TextInput, TextInputComponentProps>
     </View>
   );
 });
-
-export default TextInputComponent;

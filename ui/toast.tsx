@@ -342,5 +342,3 @@ export function ToastHostFrame({ config, children }: { config: ToastConfig; chil
     </View>
   );
 }
-
-export default ToastHost;

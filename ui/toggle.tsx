@@ -60,5 +60,3 @@ export function ToggleComponent({ enabled, setEnabled, onPress, accessibilityLab
     </TouchableOpacity>
   );
 }
-
-export default ToggleComponent;

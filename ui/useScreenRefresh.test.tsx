@@ -3,11 +3,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { storage } from '@/services/storage';
 import { useScreenRefresh } from './useScreenRefresh';
 import { logger } from '@/services/logger';
+import { anyTypeKey } from '@/test/localStore';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
 
-const FLAG = 'shouldRefreshAccount';
+// The flag as the hook names it for the screen "Account".
+const FLAG = anyTypeKey('shouldRefreshAccount');
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 function Screen({ refresh, deps = [] }: { refresh: () => unknown; deps?: unknown[] }) {

@@ -6,13 +6,10 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 
 export const REFRESH_POLL_MS = 5000;
 export const REFRESH_MIN_GAP_MS = 30000;
-
-export function refreshFlagKey(screenName: string): string {
-  return `shouldRefresh${screenName}`;
-}
 
 /** Starts the refresh without waiting for it; a failure is logged rather than left unhandled. */
 function start(screenName: string, refresh: () => unknown): void {
@@ -42,7 +39,7 @@ export function useScreenRefresh(
       firstFocus.current = false;
       return;
     }
-    const key = refreshFlagKey(screenName);
+    const key = storeKeys.shouldRefresh(screenName);
     const check = () => {
       const now = Date.now();
       const elapsed = now - lastRefresh.current;
@@ -66,7 +63,7 @@ export function useScreenRefresh(
 
   useEffect(() => {
     if (!isFocused) return;
-    const key = refreshFlagKey(screenName);
+    const key = storeKeys.shouldRefresh(screenName);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active' && storage.getBoolean(key) === true) {
         logger.log(`🔄 App state refresh for ${screenName}`);
@@ -77,5 +74,3 @@ export function useScreenRefresh(
     return () => subscription.remove();
   }, [isFocused, screenName, refresh]);
 }
-
-export default useScreenRefresh;

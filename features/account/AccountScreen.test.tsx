@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { router, Stack } from 'expo-router';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { resetProfileService } from '@/services/profile';
 import { DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
@@ -54,8 +55,8 @@ const loads = () => backend.rpcCalls.filter((c) => c.rpc === 'search_prayers_adv
 beforeEach(() => {
   storage.clearAll();
   resetProfileService();
-  storage.set('user.name', 'Grace Miller');
-  storage.set('user.avatar', 'http://localhost/files/grace/avatar.png');
+  storage.set(storeKeys.user.name, 'Grace Miller');
+  storage.set(storeKeys.user.avatar, 'http://localhost/files/grace/avatar.png');
   backend = installFakeBackend({ signedIn: true });
   (Haptics.impactAsync as jest.Mock).mockClear();
 });
@@ -79,7 +80,7 @@ async function leaveAndComeBack(minutes: number) {
 describe('loading', () => {
   it('asks for the first page of the own requests with the four parameters and opens the profile channel', async () => {
     jest.useFakeTimers({ now: START });
-    storage.set('lastAccountRefresh', START - MINUTE);
+    storage.set(storeKeys.lastAccountRefresh, START - MINUTE);
     backend.rpc('search_prayers_advanced', () => requests(10));
     await open();
     expect(loads()).toHaveLength(1);
@@ -107,8 +108,8 @@ describe('loading', () => {
   });
 
   it('greets with Anonymous and the anonymous picture when the mirror holds no name or picture', async () => {
-    storage.set('user.name', '');
-    storage.delete('user.avatar');
+    storage.set(storeKeys.user.name, '');
+    storage.delete(storeKeys.user.avatar);
     backend.rpc('search_prayers_advanced', () => []);
     await open();
     expect(screen.getByText('Hi, Anonymous')).toBeTruthy();
@@ -147,12 +148,12 @@ describe('reloading on focus and by pulling', () => {
     await open();
     // The mount load and the focus reload.
     expect(loads()).toHaveLength(2);
-    expect(storage.getNumber('lastAccountRefresh')).toBe(START);
+    expect(storage.getNumber(storeKeys.lastAccountRefresh)).toBe(START);
     act(() => jest.setSystemTime(START + MINUTE));
     await act(async () => screen.getByTestId('account-scroll').props.refreshControl.props.onRefresh());
     await advance(0);
     expect(loads()).toHaveLength(3);
-    expect(storage.getNumber('lastAccountRefresh')).toBe(START);
+    expect(storage.getNumber(storeKeys.lastAccountRefresh)).toBe(START);
   });
 
   it.each<[string, number, boolean | undefined, boolean]>([
@@ -163,14 +164,14 @@ describe('reloading on focus and by pulling', () => {
   ])('coming back %s', async (_case, minutes, flag, reloads) => {
     await open();
     const before = loads().length;
-    if (flag !== undefined) storage.set('shouldRefreshAccount', flag);
+    if (flag !== undefined) storage.set(storeKeys.shouldRefreshAccount, flag);
     await leaveAndComeBack(minutes);
     expect(loads()).toHaveLength(before + (reloads ? 1 : 0));
     if (reloads) {
-      expect(storage.getNumber('lastAccountRefresh')).toBe(START + minutes * MINUTE);
-      expect(storage.getBoolean('shouldRefreshAccount')).toBeUndefined();
+      expect(storage.getNumber(storeKeys.lastAccountRefresh)).toBe(START + minutes * MINUTE);
+      expect(storage.getBoolean(storeKeys.shouldRefreshAccount)).toBeUndefined();
     } else {
-      expect(storage.getNumber('lastAccountRefresh')).toBe(START);
+      expect(storage.getNumber(storeKeys.lastAccountRefresh)).toBe(START);
     }
   });
 });
@@ -183,7 +184,7 @@ describe('the settings button', () => {
     ['never set', 0, undefined],
     ['off', 0, false],
   ])('with vibrations %s: %i soft impacts, and the settings open', async (_case, soft, vibrations) => {
-    if (vibrations !== undefined) storage.set('vibrations', vibrations);
+    if (vibrations !== undefined) storage.set(storeKeys.vibrations, vibrations);
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     await advance(0);

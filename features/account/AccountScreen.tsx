@@ -11,19 +11,17 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { initializeProfileSubscription } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { headingProps } from '@/ui/accessibility';
 import { AnonymousPfp } from '@/ui/avatar';
 import { Header } from '@/ui/headers';
-import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
+import { PrayerList } from '@/ui/prayerCards';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
 import { fetchOwnRequests, type RequestRow } from './api';
 import RefreshableScroll from '@/ui/refreshableScroll';
 import { accountRefreshDue } from './refreshRules';
-
-export const REFRESH_FLAG_KEY = 'shouldRefreshAccount';
-export const LAST_REFRESH_KEY = 'lastAccountRefresh';
 
 const useStyles = makeStyles({
   screen: { flex: 1, backgroundColor: '$background' },
@@ -86,16 +84,16 @@ export default function AccountScreen() {
   // The home screen gaining focus (at mount while focused too): reload when asked to or when stale.
   useFocusEffect(
     useCallback(() => {
-      const flag = storage.getBoolean(REFRESH_FLAG_KEY);
+      const flag = storage.getBoolean(storeKeys.shouldRefreshAccount);
       const now = Date.now();
-      const { due, secondsSince } = accountRefreshDue(flag, storage.getNumber(LAST_REFRESH_KEY), now);
+      const { due, secondsSince } = accountRefreshDue(flag, storage.getNumber(storeKeys.lastAccountRefresh), now);
       if (!due) {
         logger.log('⏭️ Skipping account refresh - too recent');
         return;
       }
       logger.log('🔄 Account refresh triggered:', { shouldRefresh: flag === true, secondsSinceLastRefresh: secondsSince });
-      storage.delete(REFRESH_FLAG_KEY);
-      storage.set(LAST_REFRESH_KEY, now);
+      storage.delete(storeKeys.shouldRefreshAccount);
+      storage.set(storeKeys.lastAccountRefresh, now);
       void getPrayers(true);
     }, [getPrayers]),
   );
@@ -106,14 +104,14 @@ export default function AccountScreen() {
   }, [getPrayers]);
 
   const openSettings = () => {
-    if (storage.getBoolean('vibrations') === true) {
+    if (storage.getBoolean(storeKeys.vibrations) === true) {
       Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Soft).catch(() => undefined);
     }
     router.push('./(stack)/settings');
   };
 
-  const name = storage.getString('user.name');
-  const avatar = storage.getString('user.avatar');
+  const name = storage.getString(storeKeys.user.name);
+  const avatar = storage.getString(storeKeys.user.avatar);
 
   return (
     <View style={[styles.screen, { width }]} testID="account-screen">
@@ -139,7 +137,7 @@ export default function AccountScreen() {
         testID="account-scroll"
       >
         {loading && <ActivityIndicator size="large" color={colors.nine} style={styles.spinner} testID="account-loading" />}
-        <PrayerList data={prayers as PrayerRow[]} />
+        <PrayerList data={prayers} />
         {!loading && prayers.length === 0 && <Text style={styles.empty}>{t('noPrayerRequests')}</Text>}
       </RefreshableScroll>
     </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { RequestTimeoutError } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, renderScreen } from '@/test/render';
@@ -85,7 +86,7 @@ describe('where the profile comes from', () => {
   ];
 
   it.each(cases)('%s', async (_case, combined, single, row, expected) => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     backend.rpc('get_user_profile_with_prayers', () =>
       combined === 'ok' ? { profile: PROFILE, prayers: requests(2, 'combined') } : { data: null, error: restError('combined down') },
     );
@@ -135,7 +136,7 @@ describe('where the profile comes from', () => {
   });
 
   it('after every source failed, Retry loads the profile once the backend answers', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     let up = false;
     backend.rpc('get_user_profile_with_prayers', () =>
       up ? { profile: PROFILE, prayers: requests(1, 'combined') } : { data: null, error: restError('TypeError: Failed to fetch', '') },
@@ -154,7 +155,7 @@ describe('where the profile comes from', () => {
   });
 
   it('asks no other source after a call that got no answer in time: they would wait as long', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     const noAnswer = { data: null, error: restError(`TimeoutError: ${new RequestTimeoutError(15_000).message}`, '') };
     backend.rpc('get_user_profile_with_prayers', () => noAnswer);
     backend.rpc('get_user_profile', () => PROFILE);
@@ -184,7 +185,7 @@ describe('where the profile comes from', () => {
   });
 
   it('an answer without error and without a profile leaves the card empty and asks nothing more', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     backend.rpc('get_user_profile_with_prayers', () => ({ prayers: [] }));
     await open();
     expect(screen.getByText('@')).toBeTruthy();
@@ -193,7 +194,7 @@ describe('where the profile comes from', () => {
   });
 
   it('a profile without a join time shows no joined line', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     backend.rpc('get_user_profile_with_prayers', () => ({ profile: { ...PROFILE, created_at: null }, prayers: [] }));
     await open();
     expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
@@ -224,7 +225,7 @@ describe('reloading on focus', () => {
   it('a first visit with no stamp loads twice and stamps the time; back within three minutes, nothing', async () => {
     await open();
     expect(calls('get_user_profile_with_prayers')).toHaveLength(2);
-    expect(storage.getNumber(`lastUserRefresh_${VIEWED}`)).toBe(NOW);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(VIEWED))).toBe(NOW);
     act(() => router.push('/settings'));
     await advance(0);
     act(() => jest.setSystemTime(NOW + 3 * MINUTE));
@@ -242,15 +243,15 @@ describe('reloading on focus', () => {
     expect(screen.queryByTestId('loading-animation')).toBeNull();
     await advance(0);
     expect(calls('get_user_profile_with_prayers')).toHaveLength(3);
-    expect(storage.getNumber(`lastUserRefresh_${VIEWED}`)).toBe(NOW + 3 * MINUTE + 1);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(VIEWED))).toBe(NOW + 3 * MINUTE + 1);
     expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
   });
 
   it('a new opening within three minutes of the stamp still loads', async () => {
-    storage.set(`lastUserRefresh_${VIEWED}`, NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     await open();
     expect(calls('get_user_profile_with_prayers')).toHaveLength(1);
-    expect(storage.getNumber(`lastUserRefresh_${VIEWED}`)).toBe(NOW - MINUTE);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(VIEWED))).toBe(NOW - MINUTE);
   });
 
   it('a request opens its prayer screen', async () => {

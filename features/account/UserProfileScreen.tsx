@@ -7,14 +7,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
+import { timedOut } from '@/services/callResult';
 import { logger } from '@/services/logger';
-import { isTimeout } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { LoadingWrapper } from '@/ui/loading';
-import { type PrayerRow, PrayerList } from '@/ui/prayerCards';
+import { PrayerList } from '@/ui/prayerCards';
 import { makeStyles, Text } from '@/ui/styling';
 import {
   fetchProfileWithPrayers,
@@ -26,8 +27,6 @@ import {
 } from './api';
 import { formatJoinDate, formatPrayerTime } from './profileFormat';
 import { userRefreshDue } from './refreshRules';
-
-export const lastUserRefreshKey = (id: string) => `lastUserRefresh_${id}`;
 
 const useStyles = makeStyles({
   screen: { flex: 1, backgroundColor: '$background' },
@@ -94,7 +93,7 @@ export default function PrayerInfo() {
       if (!combined.error) {
         // An answer without a profile is no failure of the calls: the screen shows it as it is.
         found = true;
-      } else if (isTimeout(combined.error)) {
+      } else if (timedOut(combined.error)) {
         // No answer in time: the other sources would wait as long again.
         logger.error('❌ Combined profile call got no answer:', combined.error);
       } else {
@@ -105,7 +104,7 @@ export default function PrayerInfo() {
           setProfile(fallback.data);
           found = true;
           void getUserPrayers();
-        } else if (!isTimeout(fallback.error)) {
+        } else if (!timedOut(fallback.error)) {
           logger.error('❌ Both combined and fallback failed:', { combined: combined.error, fallback: fallback.error });
           const row = await fetchUserRow(id);
           if (!alive.current) return;
@@ -136,7 +135,7 @@ export default function PrayerInfo() {
 
   useFocusEffect(
     useCallback(() => {
-      const key = lastUserRefreshKey(id);
+      const key = storeKeys.lastUserRefresh(id);
       const now = Date.now();
       if (!userRefreshDue(storage.getNumber(key), now)) {
         logger.log('⏭️ Skipping user profile refresh - too recent');
@@ -201,7 +200,7 @@ export default function PrayerInfo() {
               </Text>
               {prayers.length > 0 && (
                 <View testID="profile-requests">
-                  <PrayerList data={prayers as PrayerRow[]} noHorizontalMargin />
+                  <PrayerList data={prayers} noHorizontalMargin />
                 </View>
               )}
             </>

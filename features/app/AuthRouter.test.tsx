@@ -7,10 +7,12 @@ import { View } from 'react-native';
 import { AuthContext, type AuthContextValue } from '@/services/authContext';
 import { config } from '@/services/config';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { demoSession, demoUser } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { holdBackend, keepSession } from '@/test/heldBackend';
 import { advance, fakeAuth, ROUTE_PATTERNS } from '@/test/render';
+import { anyTypeKey } from '@/test/localStore';
 import { AuthRouter } from './AuthRouter';
 
 let backend: FakeBackend;
@@ -48,7 +50,7 @@ describe('signed out inside the signed-in area', () => {
     ['onboarding key absent', '/onboarding', undefined],
     ['onboarding key not a boolean', '/onboarding', 'true'],
   ])('%s: replaced to %s', async (_case, expected, completed) => {
-    if (completed !== undefined) storage.set('onboardingCompleted', completed);
+    if (completed !== undefined) storage.set(anyTypeKey(storeKeys.onboardingCompleted), completed);
     const app = open('/home', fakeAuth({ signedOut: true }));
     await advance();
     expect(app.getPathname()).toBe(expected);
@@ -86,7 +88,7 @@ describe('the server check of a session', () => {
     await advance();
     expect(signOuts()).toBe(1);
     // The auth state then clears itself, and the guard leaves the area.
-    storage.set('onboardingCompleted', true);
+    storage.set(storeKeys.onboardingCompleted, true);
     act(() => setAuth(fakeAuth({ signedOut: true })));
     await advance();
     expect(app.getPathname()).toBe('/welcome');

@@ -10,6 +10,7 @@ import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { checkSessionWithServer } from '@/services/sessionCheck';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { useDocumentTitle } from './useDocumentTitle';
 
@@ -17,7 +18,7 @@ type FeedbackGlobal = { __feedbackModal?: FeedbackModalHandle };
 
 /** Where a signed-out user inside the signed-in area goes. */
 export function signedOutDestination(): '/welcome' | '/onboarding' {
-  return storage.getBoolean('onboardingCompleted') === true ? '/welcome' : '/onboarding';
+  return storage.getBoolean(storeKeys.onboardingCompleted) === true ? '/welcome' : '/onboarding';
 }
 
 const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: 'transparent' } });
@@ -76,5 +77,3 @@ export function AuthRouter() {
     </BottomSheetModalProvider>
   );
 }
-
-export default AuthRouter;

@@ -20,5 +20,3 @@ export function Fonts({ children }: { children?: ReactNode }) {
   if (!loaded && !error) return null;
   return <>{children}</>;
 }
-
-export default Fonts;

@@ -5,12 +5,12 @@ import { IconoirProvider } from 'iconoir-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { AuthProvider } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { configureLottie } from '@/ui/lottie';
 import { ThemeProvider } from '@/ui/styling';
 import { theme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast';
+import { AppAuthProvider } from './AppAuthProvider';
 import { AuthRouter } from './AuthRouter';
 import { Fonts } from './Fonts';
 import { preloadBackgrounds } from './preloadBackgrounds';
@@ -35,7 +35,7 @@ export default function RootLayout() {
 
   return (
     <ThemeProvider theme={theme}>
-      <AuthProvider>
+      <AppAuthProvider>
         {/* The toasts are drawn after the font gate, over the app, also before the fonts are in. */}
         <ToastHost>
           <Fonts>
@@ -48,7 +48,7 @@ export default function RootLayout() {
             </IconoirProvider>
           </Fonts>
         </ToastHost>
-      </AuthProvider>
+      </AppAuthProvider>
     </ThemeProvider>
   );
 }

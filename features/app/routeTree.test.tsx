@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { demoProfile } from '@/test/demo';
 import { installFakeBackend } from '@/test/fakeBackend';
 import { advance, renderApp } from '@/test/render';
@@ -38,7 +39,7 @@ async function openApp(url: string) {
 
 it('a path without a route shows the not-found screen, whose back arrow returns to the screen before', async () => {
   installFakeBackend();
-  storage.set('onboardingCompleted', true);
+  storage.set(storeKeys.onboardingCompleted, true);
   const app = await openApp('/welcome');
   act(() => router.push('/no/such/page'));
   await advance(10);

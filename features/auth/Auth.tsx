@@ -2,5 +2,3 @@
 export function Auth() {
   return null;
 }
-
-export default Auth;

@@ -57,5 +57,3 @@ export function GoogleLogin() {
     />
   );
 }
-
-export default GoogleLogin;

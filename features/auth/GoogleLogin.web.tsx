@@ -18,5 +18,3 @@ export function GoogleLogin() {
     />
   );
 }
-
-export default GoogleLogin;

@@ -38,5 +38,3 @@ export function Pagination({ x }: PaginationProps) {
     </View>
   );
 }
-
-export default Pagination;

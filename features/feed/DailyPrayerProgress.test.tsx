@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, fakeDailyPrayer, renderScreen } from '@/test/render';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
@@ -45,7 +46,7 @@ async function renderCard(state: Partial<DailyPrayerContextValue>, rows = prayed
 
 const completeButton = () => screen.queryByRole('button', { name: 'Complete Streak' });
 const utc = () => getUtcDateString();
-const countKey = () => `dailyPrayerCount_${U}_${getTodayString()}`;
+const countKey = () => storeKeys.dailyPrayerCount(U, getTodayString());
 
 beforeEach(() => storage.clearAll());
 afterEach(() => backend?.restore());
@@ -84,21 +85,21 @@ describe('the daily progress card', () => {
     expect(screen.getByText('Daily Goal Completed')).toBeTruthy();
     expect(screen.getByText('Streak Completed!')).toBeTruthy();
     expect(completeButton()).toBeNull();
-    expect(storage.getBoolean(`streakFallbackUsed_${utc()}_${U}`)).toBe(true);
+    expect(storage.getBoolean(storeKeys.streakFallbackUsed(utc(), U))).toBe(true);
     expect(storage.getString(countKey())).toBe('5');
-    expect(storage.getBoolean(`dailyPrayerCompleted_${utc()}_${U}`)).toBe(true);
-    expect(storage.getBoolean(`dailyStatsUpdate_${utc()}_${U}`)).toBe(true);
-    expect(storage.getNumber(`streakUpdated_${U}`)).toBe(5);
-    expect(storage.getString(`headerStreakRefresh_${U}`)).toMatch(/^\d+$/);
+    expect(storage.getBoolean(storeKeys.dailyPrayerCompleted(utc(), U))).toBe(true);
+    expect(storage.getBoolean(storeKeys.dailyStatsUpdate(utc(), U))).toBe(true);
+    expect(storage.getNumber(storeKeys.streakUpdated(U))).toBe(5);
+    expect(storage.getString(storeKeys.headerStreakRefresh(U))).toMatch(/^\d+$/);
     expect(dailyPrayer.refreshCount).toHaveBeenCalled();
-    expect(storage.getString(`forceHeaderRefresh_${U}`)).toBeUndefined();
+    expect(storage.getString(storeKeys.forceHeaderRefresh(U))).toBeUndefined();
     await advance(500);
-    expect(storage.getString(`forceHeaderRefresh_${U}`)).toMatch(/^\d+$/);
+    expect(storage.getString(storeKeys.forceHeaderRefresh(U))).toMatch(/^\d+$/);
   });
 
   it('is offered no more on that UTC day once used', async () => {
     script({});
-    storage.set(`streakFallbackUsed_${utc()}_${U}`, true);
+    storage.set(storeKeys.streakFallbackUsed(utc(), U), true);
     await renderCard({ currentCount: 1, dailyLimit: 5 });
     expect(completeButton()).toBeNull();
   });
@@ -122,15 +123,15 @@ describe('the daily progress card', () => {
 
     expect(screen.queryByText('Streak Completed!')).toBeNull();
     expect(screen.getByText('Failed to complete streak. Please try again.')).toBeTruthy();
-    expect(storage.getBoolean(`streakFallbackUsed_${utc()}_${U}`)).toBe(false);
+    expect(storage.getBoolean(storeKeys.streakFallbackUsed(utc(), U))).toBe(false);
     expect(storage.getString(countKey())).toBe('1');
-    expect(storage.getBoolean(`dailyPrayerCompleted_${utc()}_${U}`)).toBeUndefined();
-    expect(storage.getBoolean(`dailyStatsUpdate_${utc()}_${U}`)).toBeUndefined();
-    expect(storage.getString(`headerStreakRefresh_${U}`)).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.dailyPrayerCompleted(utc(), U))).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.dailyStatsUpdate(utc(), U))).toBeUndefined();
+    expect(storage.getString(storeKeys.headerStreakRefresh(U))).toBeUndefined();
     expect(screen.getByTestId('daily-progress-figures')).toHaveTextContent('1/5');
     expect(completeButton()).toBeTruthy();
     await advance(1000);
-    expect(storage.getString(`forceHeaderRefresh_${U}`)).toBeUndefined();
+    expect(storage.getString(storeKeys.forceHeaderRefresh(U))).toBeUndefined();
   });
 
   it.each([
@@ -146,6 +147,6 @@ describe('the daily progress card', () => {
     unmount();
     answer.resolve({ data: verdict });
     await advance(1000);
-    expect(storage.getString(`forceHeaderRefresh_${U}`)).toBeUndefined();
+    expect(storage.getString(storeKeys.forceHeaderRefresh(U))).toBeUndefined();
   });
 });

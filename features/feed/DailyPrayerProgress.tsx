@@ -9,6 +9,8 @@ import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
+import { askStreakVerdict } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
 import { stateProps, valueProps } from '@/ui/accessibility';
 import { Gradient2 } from '@/ui/backgrounds';
@@ -19,17 +21,11 @@ import { readStreakRow } from './api';
 import { deviceTimeZone, getDailyPrayerKey, getTodayString, getUtcDateString } from './days';
 import { useDailyPrayer } from './DailyPrayerProvider';
 import { type AssignedPrayer } from './feedRules';
-import { forceRefreshKey, streakRefreshKey } from './HeaderStreakIndicator';
 import { progressState } from './progress';
-import { askStreakVerdict } from './streakVerdict';
 
 const GREEN = '#22C55E';
 const useNativeDriver = Platform.OS !== 'web';
 
-export const fallbackUsedKey = (utc: string, userId: string) => `streakFallbackUsed_${utc}_${userId}`;
-export const goalCompletedUtcKey = (utc: string, userId: string) => `dailyPrayerCompleted_${utc}_${userId}`;
-export const statsUpdateKey = (utc: string, userId: string) => `dailyStatsUpdate_${utc}_${userId}`;
-export const streakUpdatedKey = (userId: string) => `streakUpdated_${userId}`;
 /** How long after a completion the header's second refresh key is written. */
 export const FORCE_REFRESH_DELAY_MS = 500;
 
@@ -112,7 +108,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
   // Whether today's manual completion is used is read from the store at each drawing; a change of it
   // (here, or seen on focus) draws the card again.
   const [, redraw] = useState(0);
-  const fallbackUsed = userId ? (storage.getBoolean(fallbackUsedKey(getUtcDateString(), userId)) ?? false) : false;
+  const fallbackUsed = userId ? (storage.getBoolean(storeKeys.streakFallbackUsed(getUtcDateString(), userId)) ?? false) : false;
   const [completing, setCompleting] = useState(false);
   const completingRef = useRef(false);
   const [bar] = useState(() => new Animated.Value(0));
@@ -172,9 +168,9 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
     const countBefore = storage.getString(countKey);
     const undo = () => {
       const day = getUtcDateString();
-      storage.set(fallbackUsedKey(day, userId), false);
-      storage.delete(statsUpdateKey(day, userId));
-      storage.delete(goalCompletedUtcKey(day, userId));
+      storage.set(storeKeys.streakFallbackUsed(day, userId), false);
+      storage.delete(storeKeys.dailyStatsUpdate(day, userId));
+      storage.delete(storeKeys.dailyPrayerCompleted(day, userId));
       // The day's count goes back too: kept at the goal, the card would claim the goal reached and never
       // offer the button again, though the streak was not counted.
       if (countBefore === undefined) storage.delete(countKey);
@@ -183,11 +179,11 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
       showToast({ type: 'error', text1: 'Error', text2: 'Failed to complete streak. Please try again.' });
     };
     try {
-      storage.set(fallbackUsedKey(utc, userId), true);
+      storage.set(storeKeys.streakFallbackUsed(utc, userId), true);
       redraw((n) => n + 1);
       storage.set(countKey, String(dailyLimit));
-      storage.set(goalCompletedUtcKey(utc, userId), true);
-      storage.set(statsUpdateKey(utc, userId), true);
+      storage.set(storeKeys.dailyPrayerCompleted(utc, userId), true);
+      storage.set(storeKeys.dailyStatsUpdate(utc, userId), true);
       const verdict = await askStreakVerdict(userId, zone);
       if (verdict.error || !verdict.data) {
         // No verdict came back: nothing was counted, so nothing may say it was.
@@ -195,12 +191,12 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
         undo();
         return;
       }
-      storage.set(streakUpdatedKey(userId), verdict.data.streak);
-      storage.set(streakRefreshKey(userId), String(Date.now()));
+      storage.set(storeKeys.streakUpdated(userId), verdict.data.streak);
+      storage.set(storeKeys.headerStreakRefresh(userId), String(Date.now()));
       markCompleted();
       void refreshCount();
       showToast({ type: 'success', text1: t('streakCompletedFallback'), text2: t('streakCompletedFallbackDesc') });
-      later(() => storage.set(forceRefreshKey(userId), String(Date.now())), FORCE_REFRESH_DELAY_MS);
+      later(() => storage.set(storeKeys.forceHeaderRefresh(userId), String(Date.now())), FORCE_REFRESH_DELAY_MS);
     } catch (error) {
       logger.error('Error in handleFallbackComplete:', error);
       undo();

@@ -5,16 +5,18 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { AuthContext } from '@/services/authContext';
 import { config } from '@/services/config';
-import { pendingLimitKey, utcDateOf } from '@/services/prayerConfig';
+import { utcDateOf } from '@/services/prayerConfig';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { demoUser, DEMO_USER_ID } from '@/test/demo';
 import { advance, fakeAuth, renderScreen } from '@/test/render';
 import { type Answer, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
+import { anyTypeKey } from '@/test/localStore';
 import { getTodayString } from './days';
 import { clearCountCache, DailyPrayerProvider, type DailyPrayerContextValue, useDailyPrayer } from './DailyPrayerProvider';
 
 const U = DEMO_USER_ID;
-const countKey = (user = U) => `dailyPrayerCount_${user}_${getTodayString()}`;
+const countKey = (user = U) => storeKeys.dailyPrayerCount(user, getTodayString());
 
 let backend: ScriptedBackend;
 // What the probe screen and the layout hand out to the test.
@@ -83,7 +85,7 @@ describe('the daily limit', () => {
     withGoal(4);
     await mount();
     expect(shown()).toBe('0/4/ready');
-    expect(storage.getNumber('dailyRequestLimit')).toBe(4);
+    expect(storage.getNumber(storeKeys.dailyRequestLimit)).toBe(4);
     await act(() => seen.ctx!.refreshCount());
     expect(backend.calls('users')).toHaveLength(1);
   });
@@ -93,12 +95,12 @@ describe('the daily limit', () => {
     [undefined, '0/3/ready'],
   ])('after onboarding was copied, takes its goal %p from the store without asking', async (stored, expected) => {
     withGoal(9);
-    storage.set('onboardingSyncComplete', true);
-    if (stored !== undefined) storage.set('dailyRequestLimit', stored);
+    storage.set(storeKeys.onboardingSyncComplete, true);
+    if (stored !== undefined) storage.set(storeKeys.dailyRequestLimit, stored);
     await mount();
     expect(shown()).toBe(expected);
     expect(backend.calls('users')).toEqual([]);
-    expect(storage.getBoolean('onboardingSyncComplete')).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.onboardingSyncComplete)).toBeUndefined();
   });
 
   // The goal the last load kept is what a start without an answer goes by, through the real store: a
@@ -115,7 +117,7 @@ describe('the daily limit', () => {
     [
       'applying a waiting goal throws',
       () => {
-        storage.set(pendingLimitKey(utcDateOf(new Date(Date.now() + 86_400_000))), 8);
+        storage.set(storeKeys.pendingDailyRequestLimit(utcDateOf(new Date(Date.now() + 86_400_000))), 8);
         backend.answer((call) => {
           if (call.kind === 'update') throw new TypeError('Network request failed');
           return { data: { daily_prayer_limit: 3 } };
@@ -131,11 +133,11 @@ describe('the daily limit', () => {
     failNext();
     await mount();
     expect(shown()).toBe('0/3/ready');
-    expect(storage.getNumber('dailyRequestLimit')).toBe(3);
+    expect(storage.getNumber(storeKeys.dailyRequestLimit)).toBe(3);
   });
 
   it('waits for the goal at most the short limit, then goes by the last known one and asks again on the next refresh', async () => {
-    storage.set('dailyRequestLimit', 4);
+    storage.set(storeKeys.dailyRequestLimit, 4);
     withGoal(deferred());
     await mount();
     // Until then the count cache's stand-in shows, and the feed does not fetch under it.
@@ -158,7 +160,7 @@ describe('the daily limit', () => {
     await act(() => seen.ctx!.refreshCount());
     await advance(0);
     expect(shown()).toBe('0/3/ready');
-    expect(storage.getNumber('dailyRequestLimit')).toBe(3);
+    expect(storage.getNumber(storeKeys.dailyRequestLimit)).toBe(3);
     // Confirmed now: later refreshes do not ask again.
     await act(() => seen.ctx!.refreshCount());
     expect(backend.calls('users')).toHaveLength(2);
@@ -191,10 +193,10 @@ describe('refreshCount', () => {
     { name: 'no last goal (5)', count: '4', last: undefined, flagged: false },
   ])('with $name marks the goal met: $flagged', async ({ count, last, flagged }) => {
     storage.set(countKey(), count);
-    if (last !== undefined) storage.set('dailyRequestLimit', last);
+    if (last !== undefined) storage.set(anyTypeKey(storeKeys.dailyRequestLimit), last);
     withGoal(deferred());
     await mount();
-    expect(storage.getBoolean(`dailyPrayerCompleted_${getTodayString()}_${U}`)).toBe(flagged ? true : undefined);
+    expect(storage.getBoolean(storeKeys.dailyPrayerCompleted(getTodayString(), U))).toBe(flagged ? true : undefined);
   });
 });
 
@@ -206,12 +208,12 @@ describe('incrementCount', () => {
     expect(shown()).toBe('3/5/ready');
     act(() => seen.ctx!.incrementCount());
     expect(shown()).toBe('1/5/ready');
-    expect(storage.getNumber(`dailyPrayerCount_${getTodayString()}`)).toBe(1);
+    expect(storage.getNumber(storeKeys.deviceDailyPrayerCount(getTodayString()))).toBe(1);
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
   });
 
   it('gives a medium impact when vibrations are on', async () => {
-    storage.set('vibrations', true);
+    storage.set(storeKeys.vibrations, true);
     withGoal(5);
     await mount();
     act(() => seen.ctx!.incrementCount());
@@ -228,6 +230,6 @@ it("on a change of user drops the device's day count and reads the new user's", 
   act(() => seen.switchUser!('u2'));
   await advance(0);
   await advance(0);
-  expect(storage.getNumber(`dailyPrayerCount_${getTodayString()}`)).toBeUndefined();
+  expect(storage.getNumber(storeKeys.deviceDailyPrayerCount(getTodayString()))).toBeUndefined();
   expect(shown()).toBe('2/5/ready');
 });

@@ -9,6 +9,7 @@ import { logger } from '@/services/logger';
 import { DEFAULT_DAILY_LIMIT, getCurrentDailyLimit, keepKnownDailyLimit, readKnownDailyLimit } from '@/services/prayerConfig';
 import { withinTime } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { getDailyPrayerKey, getTodayString } from './days';
 
 export { getDailyPrayerKey, getDateInTimezone, getTodayString } from './days';
@@ -31,16 +32,6 @@ export interface DailyPrayerContextValue {
 export const DailyPrayerContext = createContext<DailyPrayerContextValue | null>(null);
 
 export const REFRESH_THROTTLE_MS = 30_000;
-export const ONBOARDING_SYNC_KEY = 'onboardingSyncComplete';
-
-/** The device's count of prayers on a day, kept by incrementCount (no user part). */
-export function deviceCountKey(date: string): string {
-  return `dailyPrayerCount_${date}`;
-}
-
-export function goalCompletedKey(date: string, userId: string): string {
-  return `dailyPrayerCompleted_${date}_${userId}`;
-}
 
 // One count cache for the whole app, not tied to a provider or a user: it outlives a remount of the
 // provider, and only the feed's mass clearing empties it.
@@ -96,9 +87,9 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
     const fromStore = (fallback: number) => readKnownDailyLimit() ?? fallback;
     let limit: number;
     let confirmed = true;
-    if (storage.getBoolean(ONBOARDING_SYNC_KEY) === true) {
+    if (storage.getBoolean(storeKeys.onboardingSyncComplete) === true) {
       // Onboarding's choices were just copied to the user's row: its goal is the one in the store.
-      storage.delete(ONBOARDING_SYNC_KEY);
+      storage.delete(storeKeys.onboardingSyncComplete);
       limit = fromStore(ONBOARDING_DEFAULT_LIMIT);
     } else {
       let answered: number | null = null;
@@ -141,7 +132,7 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
       const limit = limitRef.current > 0 ? limitRef.current : (readKnownDailyLimit() ?? DEFAULT_DAILY_LIMIT);
       countCache = { count, limit };
       if (mounted.current) setCurrentCount(count);
-      if (count >= limit) storage.set(goalCompletedKey(today, id), true);
+      if (count >= limit) storage.set(storeKeys.dailyPrayerCompleted(today, id), true);
     } catch (error) {
       logger.error('Error refreshing prayer count:', error);
     }
@@ -149,14 +140,14 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
 
   const incrementCount = useCallback(() => {
     try {
-      const key = deviceCountKey(getTodayString());
+      const key = storeKeys.deviceDailyPrayerCount(getTodayString());
       const next = (storage.getNumber(key) ?? 0) + 1;
       storage.set(key, next);
       setCurrentCount(next);
     } catch (error) {
       logger.error('❌ Error in incrementCount:', error);
     }
-    if (storage.getBoolean('vibrations') === true) {
+    if (storage.getBoolean(storeKeys.vibrations) === true) {
       Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
     }
   }, []);
@@ -183,7 +174,7 @@ export function DailyPrayerProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (userId && userId !== previousUserId.current) {
       logger.log('🔄 User changed - clearing daily progress and refreshing');
-      storage.delete(deviceCountKey(getTodayString()));
+      storage.delete(storeKeys.deviceDailyPrayerCount(getTodayString()));
       void refreshCount();
     }
     previousUserId.current = userId;
@@ -201,5 +192,3 @@ export function useDailyPrayer(): DailyPrayerContextValue {
   if (!value) throw new Error('useDailyPrayer must be used within DailyPrayerProvider');
   return value;
 }
-
-export default DailyPrayerProvider;

@@ -6,14 +6,15 @@ import { router, Stack } from 'expo-router';
 import { RefreshControl, Text } from 'react-native';
 import { config } from '@/services/config';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID } from '@/test/demo';
 import { type HeldBackend, type HeldRequest, holdBackend, type Reply } from '@/test/heldBackend';
 import { advance, renderScreen, settle } from '@/test/render';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
+import { anyTypeKey } from '@/test/localStore';
 import { getTodayString } from './days';
 import { DailyPrayerProvider } from './DailyPrayerProvider';
 import FeedScreen from './FeedScreen';
-import { prayersCacheKey } from './feedRules';
 
 const U = DEMO_USER_ID;
 
@@ -95,7 +96,7 @@ const today = () => getTodayString();
 
 beforeEach(() => {
   storage.clearAll();
-  storage.set('hasShownWelcomeModal', true);
+  storage.set(storeKeys.hasShownWelcomeModal, true);
 });
 afterEach(() => backend?.restore());
 
@@ -117,30 +118,30 @@ describe('the day\'s assignment', () => {
     expect(screen.getByTestId('daily-progress-figures')).toHaveTextContent('0/3');
     expect(screen.getByTestId('daily-goal-hint')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
-    expect(JSON.parse(storage.getString(prayersCacheKey(U, today(), 3)) ?? 'null')).toHaveLength(3);
-    expect(storage.getNumber('lastKnownDailyLimit')).toBe(3);
+    expect(JSON.parse(storage.getString(storeKeys.prayersCache(U, today(), 3)) ?? 'null')).toHaveLength(3);
+    expect(storage.getNumber(storeKeys.lastKnownDailyLimit)).toBe(3);
   });
 
   it("shows today's cache without asking the backend, with fresh prayed marks, and drops other days", async () => {
-    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
-    storage.set(prayersCacheKey(U, '2020-01-01', 3), '[]');
-    storage.set(prayersCacheKey('someone-else', '2020-01-01', 3), '[]');
-    storage.set('prayer_completed_p2', true);
+    storage.set(storeKeys.prayersCache(U, today(), 3), JSON.stringify(requests(1, 3)));
+    storage.set(storeKeys.prayersCache(U, '2020-01-01', 3), '[]');
+    storage.set(storeKeys.prayersCache('someone-else', '2020-01-01', 3), '[]');
+    storage.set(storeKeys.prayerCompleted('p2'), true);
     script({});
     await renderFeed();
     expect(assignCalls()).toEqual([]);
     expect(cards()).toHaveLength(3);
     expect(within(cards()[1]).getByText('Prayed')).toBeTruthy();
     expect(within(cards()[0]).queryByText('Prayed')).toBeNull();
-    expect(storage.getString(prayersCacheKey(U, '2020-01-01', 3))).toBeUndefined();
-    expect(storage.getString(prayersCacheKey('someone-else', '2020-01-01', 3))).toBe('[]');
+    expect(storage.getString(storeKeys.prayersCache(U, '2020-01-01', 3))).toBeUndefined();
+    expect(storage.getString(storeKeys.prayersCache('someone-else', '2020-01-01', 3))).toBe('[]');
   });
 
   it('keeps an empty day as "[]" and shows the empty state without asking again', async () => {
     script({ assign: () => ({ data: [] }) });
     const first = await renderFeed();
     expect(screen.getByText('No Prayer Requests Found')).toBeTruthy();
-    expect(storage.getString(prayersCacheKey(U, today(), 3))).toBe('[]');
+    expect(storage.getString(storeKeys.prayersCache(U, today(), 3))).toBe('[]');
     first.unmount();
     await renderFeed();
     expect(assignCalls()).toEqual([3]);
@@ -148,25 +149,25 @@ describe('the day\'s assignment', () => {
   });
 
   it('after a change of goal drops the cache of the old one and fetches with the new one', async () => {
-    storage.set('lastKnownDailyLimit', 3);
-    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
+    storage.set(storeKeys.lastKnownDailyLimit, 3);
+    storage.set(storeKeys.prayersCache(U, today(), 3), JSON.stringify(requests(1, 3)));
     script({ limit: 5 });
     await renderFeed();
-    expect(storage.getString(prayersCacheKey(U, today(), 3))).toBeUndefined();
-    expect(storage.getNumber('lastKnownDailyLimit')).toBe(5);
+    expect(storage.getString(storeKeys.prayersCache(U, today(), 3))).toBeUndefined();
+    expect(storage.getNumber(storeKeys.lastKnownDailyLimit)).toBe(5);
     expect(assignCalls()).toEqual([5]);
     expect(cards()).toHaveLength(5);
-    expect(storage.getString(prayersCacheKey(U, today(), 5))).toBeDefined();
+    expect(storage.getString(storeKeys.prayersCache(U, today(), 5))).toBeDefined();
   });
 
   it('shows the empty state on an ordinary error and clears nothing', async () => {
-    storage.set('prayer_completed_x', true);
+    storage.set(storeKeys.prayerCompleted('x'), true);
     script({ assign: () => ({ error: { message: 'Daily assignment unavailable, please try again later.' } }) });
     await renderFeed();
     await advance(10_000);
     expect(assignCalls()).toEqual([3]);
     expect(screen.getByTestId('feed-empty')).toBeTruthy();
-    expect(storage.getBoolean('prayer_completed_x')).toBe(true);
+    expect(storage.getBoolean(storeKeys.prayerCompleted('x'))).toBe(true);
   });
 });
 
@@ -174,15 +175,15 @@ describe('a backend that names a missing procedure', () => {
   const missing = () => ({ error: { message: 'Could not find the function public.assign_daily_prayers in the schema cache' } });
 
   it('clears the day data by key prefix, keeps the profile mirror, and retries a few times with growing waits', async () => {
-    storage.set('user.prayers_sent', '12');
-    storage.set('prayer_completed_p9', true);
-    storage.set(`dailyPrayerCount_${U}_${today()}`, '2');
-    storage.set(`dailyPrayerCompleted_${today()}_${U}`, 'true');
+    storage.set(storeKeys.user.prayers_sent, '12');
+    storage.set(storeKeys.prayerCompleted('p9'), true);
+    storage.set(storeKeys.dailyPrayerCount(U, today()), '2');
+    storage.set(anyTypeKey(storeKeys.dailyPrayerCompleted(today(), U)), 'true');
     script({ assign: missing });
     await renderFeed();
     expect(assignCalls()).toHaveLength(1);
     expect(storage.getAllKeys().filter((k) => /^(prayer_completed_|dailyPrayerCount_|prayers_|dailyPrayerCompleted_)/.test(k))).toEqual([]);
-    expect(storage.getString('user.prayers_sent')).toBe('12');
+    expect(storage.getString(storeKeys.user.prayers_sent)).toBe('12');
 
     await advance(999);
     expect(assignCalls()).toHaveLength(1);
@@ -222,8 +223,8 @@ describe('focus and returns from the prayer screen', () => {
     await advance(0);
     expect(screen.getByTestId('prayer-screen')).toBeTruthy();
     await advance(afterMs);
-    storage.set(`prayer_completed_${prayedId}`, true);
-    storage.set('returningFromPrayer', true);
+    storage.set(storeKeys.prayerCompleted(prayedId), true);
+    storage.set(storeKeys.returningFromPrayer, true);
     await advance(0);
     router.back();
     await advance(0);
@@ -233,10 +234,10 @@ describe('focus and returns from the prayer screen', () => {
     script({});
     await renderFeed();
     expect(assignCalls()).toEqual([3]);
-    storage.delete(prayersCacheKey(U, today(), 3));
+    storage.delete(storeKeys.prayersCache(U, today(), 3));
     await openAndReturn(6000, 'p1');
     expect(within(cards()[0]).getByText('Prayed')).toBeTruthy();
-    expect(storage.getBoolean('returningFromPrayer')).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.returningFromPrayer)).toBeUndefined();
     expect(assignCalls()).toEqual([3]);
     await advance(999);
     expect(assignCalls()).toEqual([3]);
@@ -247,10 +248,10 @@ describe('focus and returns from the prayer screen', () => {
   it('coming back within 5 s only updates the prayed marks, and still clears the return flag', async () => {
     script({});
     await renderFeed();
-    storage.delete(prayersCacheKey(U, today(), 3));
+    storage.delete(storeKeys.prayersCache(U, today(), 3));
     await openAndReturn(1000, 'p1');
     expect(within(cards()[0]).getByText('Prayed')).toBeTruthy();
-    expect(storage.getBoolean('returningFromPrayer')).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.returningFromPrayer)).toBeUndefined();
     await advance(10_000);
     expect(assignCalls()).toEqual([3]);
   });
@@ -266,13 +267,13 @@ describe('focus and returns from the prayer screen', () => {
     await advance(60_000);
     expect(jest.getTimerCount()).toBe(0);
     // The answer is still the day's, so it is kept for the next visit.
-    expect(storage.getString(prayersCacheKey(U, today(), 3))).toBeDefined();
+    expect(storage.getString(storeKeys.prayersCache(U, today(), 3))).toBeDefined();
   });
 
   it('a pending return fetch ends with the feed', async () => {
     script({});
     const view = await renderFeed();
-    storage.delete(prayersCacheKey(U, today(), 3));
+    storage.delete(storeKeys.prayersCache(U, today(), 3));
     await openAndReturn(6000, 'p1');
     view.unmount();
     await advance(5000);
@@ -282,7 +283,7 @@ describe('focus and returns from the prayer screen', () => {
 
 describe('load more', () => {
   it('is offered once the goal is reached and appends new requests page by page', async () => {
-    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    storage.set(storeKeys.dailyPrayerCount(U, today()), '3');
     script({
       pages: {
         2: [request(3), ...requests(4, 6)],
@@ -311,7 +312,7 @@ describe('load more', () => {
   });
 
   it('says so when a page cannot be loaded, and the same page is asked again on the next press', async () => {
-    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    storage.set(storeKeys.dailyPrayerCount(U, today()), '3');
     script({ pages: { 2: { error: { message: 'TypeError: Failed to fetch', code: '' } } } });
     await renderFeed();
     fireEvent.press(screen.getByRole('button', { name: 'Load More' }));
@@ -325,7 +326,7 @@ describe('load more', () => {
   });
 
   it('opens the search beside it', async () => {
-    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    storage.set(storeKeys.dailyPrayerCount(U, today()), '3');
     script({});
     await renderFeed();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
@@ -336,13 +337,13 @@ describe('load more', () => {
 
 describe('first visits', () => {
   it('greets a first visit with the welcome dialog, once', async () => {
-    storage.delete('hasShownWelcomeModal');
+    storage.delete(storeKeys.hasShownWelcomeModal);
     script({});
     const view = await renderFeed();
     fireEvent.press(screen.getByRole('button', { name: 'Begin' }));
     await advance(2000);
     expect(screen.queryByText('Welcome to Orvanta!')).toBeNull();
-    expect(storage.getBoolean('hasShownWelcomeModal')).toBe(true);
+    expect(storage.getBoolean(storeKeys.hasShownWelcomeModal)).toBe(true);
     view.unmount();
     await renderFeed();
     expect(screen.queryByText('Welcome to Orvanta!')).toBeNull();
@@ -392,7 +393,7 @@ describe('a backend that takes every request and answers none', () => {
     });
 
   it('ends the day\'s fetch and a pull to refresh within the call limit, and the pull after the backend is back loads the day', async () => {
-    storage.set('dailyRequestLimit', 3);
+    storage.set(storeKeys.dailyRequestLimit, 3);
     const limitMs = config.REQUEST_TIMEOUT_MS;
     await renderFeed();
     // The goal is waited for within the short limit, then the day's fetch under the last known goal
@@ -423,9 +424,9 @@ describe('a backend that takes every request and answers none', () => {
   });
 
   it('ends a Load More in its error within the call limit, with the button offered again', async () => {
-    storage.set('dailyRequestLimit', 3);
-    storage.set(prayersCacheKey(U, today(), 3), JSON.stringify(requests(1, 3)));
-    storage.set(`dailyPrayerCount_${U}_${today()}`, '3');
+    storage.set(storeKeys.dailyRequestLimit, 3);
+    storage.set(storeKeys.prayersCache(U, today(), 3), JSON.stringify(requests(1, 3)));
+    storage.set(storeKeys.dailyPrayerCount(U, today()), '3');
     held.reply((r) => (r.path.startsWith('/rest/v1/users?select=daily_prayer_limit') ? { body: { daily_prayer_limit: 3 } } : 'hang'));
     await renderFeed();
     fireEvent.press(screen.getByRole('button', { name: 'Load More' }));

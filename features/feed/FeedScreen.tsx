@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { useReviewSystem } from '@/services/useReviewSystem';
 import { headingProps } from '@/ui/accessibility';
 import { useDialogTurn } from '@/ui/dialogTurns';
@@ -19,7 +20,7 @@ import HeaderStreakIndicator from './HeaderStreakIndicator';
 import LoadMoreButton from './LoadMoreButton';
 import RefreshableScroll from '@/ui/refreshableScroll';
 import { useFeed } from './useFeed';
-import WelcomeModal, { WELCOME_SHOWN_KEY } from './WelcomeModal';
+import WelcomeModal from './WelcomeModal';
 
 const useStyles = makeStyles({
   screen: { flex: 1, backgroundColor: '$pointFive' },
@@ -128,7 +129,7 @@ export default function FeedScreen() {
       if (mounted.current) setRefreshing(false);
     }
   };
-  const [welcomeVisible, setWelcomeVisible] = useState(() => storage.getBoolean(WELCOME_SHOWN_KEY) !== true);
+  const [welcomeVisible, setWelcomeVisible] = useState(() => storage.getBoolean(storeKeys.hasShownWelcomeModal) !== true);
   // Another full-screen dialog (the streak-break news) may be showing: the welcome waits for it.
   const welcomeTurn = useDialogTurn(welcomeVisible);
 
@@ -140,7 +141,7 @@ export default function FeedScreen() {
 
   const closeWelcome = () => {
     setWelcomeVisible(false);
-    storage.set(WELCOME_SHOWN_KEY, true);
+    storage.set(storeKeys.hasShownWelcomeModal, true);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, fakeDailyPrayer, renderScreen } from '@/test/render';
 import { scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
@@ -49,7 +50,7 @@ describe('the header streak indicator', () => {
     await renderIndicator();
     expect(pill()).toHaveTextContent('⭐7d');
     row = { streak: 8, last_streak_day: getTodayString() };
-    storage.set(`headerStreakRefresh_${U}`, '1000');
+    storage.set(storeKeys.headerStreakRefresh(U), '1000');
     await advance(5000);
     expect(pill()).toHaveTextContent('🔥8d');
   });
@@ -59,7 +60,7 @@ describe('the header streak indicator', () => {
     expect(pill()).toHaveTextContent('🔥7d');
   });
 
-  it.each([`headerStreakRefresh_${U}`, `forceHeaderRefresh_${U}`])(
+  it.each([storeKeys.headerStreakRefresh(U), storeKeys.forceHeaderRefresh(U)])(
     're-reads the streak within 5 s of a new value under %s, and not for the same value again',
     async (key) => {
       await renderIndicator();
@@ -78,7 +79,7 @@ describe('the header streak indicator', () => {
     const view = await renderIndicator();
     view.unmount();
     const before = reads();
-    storage.set(`headerStreakRefresh_${U}`, '42');
+    storage.set(storeKeys.headerStreakRefresh(U), '42');
     await advance(20_000);
     expect(reads()).toBe(before);
   });

@@ -8,6 +8,7 @@ import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { makeStyles, Text } from '@/ui/styling';
 import { readStreakRow } from './api';
@@ -17,17 +18,12 @@ import { goalReached } from './progress';
 
 export const HEADER_POLL_MS = 5000;
 
-export const streakRefreshKey = (userId: string) => `headerStreakRefresh_${userId}`;
-export const forceRefreshKey = (userId: string) => `forceHeaderRefresh_${userId}`;
-const lastRefreshSeenKey = (userId: string) => `headerStreakLastCheck_${userId}`;
-const lastForceSeenKey = (userId: string) => `headerForceLastCheck_${userId}`;
-
 /** One look at the two refresh keys: true when either holds a value not acted on yet (and marks it seen). */
 export function takeRefreshTrigger(userId: string): boolean {
   let found = false;
-  const pairs: [string, string][] = [
-    [streakRefreshKey(userId), lastRefreshSeenKey(userId)],
-    [forceRefreshKey(userId), lastForceSeenKey(userId)],
+  const pairs = [
+    [storeKeys.headerStreakRefresh(userId), storeKeys.headerStreakLastCheck(userId)],
+    [storeKeys.forceHeaderRefresh(userId), storeKeys.headerForceLastCheck(userId)],
   ];
   for (const [key, seenKey] of pairs) {
     const value = storage.getString(key);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { storage } from '@/services/storage';
-import WelcomeModal, { WELCOME_SHOWN_KEY, welcomeSizes } from './WelcomeModal';
+import { storeKeys } from '@/services/storeKeys';
+import WelcomeModal, { welcomeSizes } from './WelcomeModal';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -26,7 +27,7 @@ describe('WelcomeModal', () => {
     expect(screen.getByText('Support others through prayer and encouragement')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Begin' }));
-    expect(storage.getBoolean(WELCOME_SHOWN_KEY)).toBe(true);
+    expect(storage.getBoolean(storeKeys.hasShownWelcomeModal)).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
     settle();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -38,12 +39,12 @@ describe('WelcomeModal', () => {
     fireEvent.press(screen.getByText('Welcome to Orvanta!'));
     settle();
     expect(onClose).not.toHaveBeenCalled();
-    expect(storage.getBoolean(WELCOME_SHOWN_KEY)).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.hasShownWelcomeModal)).toBeUndefined();
 
     fireEvent.press(screen.getByTestId('welcome-backdrop'));
     settle();
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(storage.getBoolean(WELCOME_SHOWN_KEY)).toBe(true);
+    expect(storage.getBoolean(storeKeys.hasShownWelcomeModal)).toBe(true);
   });
 
   it.each([
@@ -51,7 +52,7 @@ describe('WelcomeModal', () => {
     [false, 0],
     [true, 2],
   ])('with vibrations %p gives %p haptic impacts for opening and closing', (vibrations, impacts) => {
-    if (vibrations !== undefined) storage.set('vibrations', vibrations);
+    if (vibrations !== undefined) storage.set(storeKeys.vibrations, vibrations);
     render(<WelcomeModal visible onClose={() => undefined} />);
     fireEvent.press(screen.getByRole('button', { name: 'Begin' }));
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(impacts);

@@ -8,11 +8,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Platform, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { headingProps } from '@/ui/accessibility';
 import { type DeviceType, useDeviceScale } from '@/ui/deviceScale';
 import { makeStyles, Text } from '@/ui/styling';
-
-export const WELCOME_SHOWN_KEY = 'hasShownWelcomeModal';
 
 const useNativeDriver = Platform.OS !== 'web';
 const windowWidth = Dimensions.get('window').width;
@@ -90,7 +89,7 @@ const FEATURES = [
 ] as const;
 
 function vibrate(style: Haptics.ImpactFeedbackStyle) {
-  if (storage.getBoolean('vibrations') === true) Haptics.impactAsync(style).catch(() => undefined);
+  if (storage.getBoolean(storeKeys.vibrations) === true) Haptics.impactAsync(style).catch(() => undefined);
 }
 
 interface SparkleValues {
@@ -236,7 +235,7 @@ export default function WelcomeModal({ visible, onClose }: WelcomeModalProps) {
     if (closing.current) return;
     closing.current = true;
     vibrate(Haptics.ImpactFeedbackStyle.Soft);
-    storage.set(WELCOME_SHOWN_KEY, true);
+    storage.set(storeKeys.hasShownWelcomeModal, true);
     const close = Animated.parallel([
       Animated.spring(values.scale, { toValue: 0, tension: 50, friction: 8, useNativeDriver }),
       Animated.timing(values.opacity, { toValue: 0, duration: 200, useNativeDriver }),

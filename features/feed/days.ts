@@ -1,6 +1,7 @@
 // The day strings of the feed, the daily prayer provider and the progress card: a calendar date written
 // YYYY-MM-DD (compared as text), of the device's zone, of a named zone, or of UTC.
 // Plain JavaScript only (no platform module), so that the rules can be checked under a real TZ.
+import { storeKeys } from '@/services/storeKeys';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -54,6 +55,4 @@ export function getUtcDateString(now: Date = new Date()): string {
 }
 
 /** The user's count of prayers on a day: "dailyPrayerCount_<userId>_<date>" (decimal text). */
-export function getDailyPrayerKey(userId: string, date: string): string {
-  return `dailyPrayerCount_${userId}_${date}`;
-}
+export const getDailyPrayerKey = storeKeys.dailyPrayerCount;

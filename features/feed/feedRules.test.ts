@@ -4,20 +4,20 @@ import {
   isProcedureError,
   needsProfilePrompt,
   newRowsOnly,
-  prayersCacheKey,
   retryDelay,
   rewriteLoadMoreRow,
 } from './feedRules';
 import { goalReached, progressState } from './progress';
+import { storeKeys } from '@/services/storeKeys';
 
 describe('day cache keys', () => {
   const today = '2026-03-11';
   it.each<[string, boolean]>([
-    [prayersCacheKey('u1', '2026-03-10', 5), true],
-    [prayersCacheKey('u1', '2026-02-28', 3), true],
-    [prayersCacheKey('u1', today, 5), false],
-    [prayersCacheKey('u1', today, 3), false],
-    [prayersCacheKey('u2', '2026-03-10', 5), false],
+    [storeKeys.prayersCache('u1', '2026-03-10', 5), true],
+    [storeKeys.prayersCache('u1', '2026-02-28', 3), true],
+    [storeKeys.prayersCache('u1', today, 5), false],
+    [storeKeys.prayersCache('u1', today, 3), false],
+    [storeKeys.prayersCache('u2', '2026-03-10', 5), false],
     ['prayers_u1_2026-03-10_5', false],
   ])('%s is another day of this user: %p', (key, expected) => {
     expect(isOtherDayCache(key, 'u1', today)).toBe(expected);

@@ -1,5 +1,6 @@
-// The feed's pure rules: the day cache's key, which keys the clearings remove, the rows of the day's
-// assignment and of load-more pages as the feed holds them, the profile prompt's test and the retry's delays.
+// The feed's pure rules: which keys the clearings remove, the rows of the day's assignment and of load-more
+// pages as the feed holds them, the profile prompt's test and the retry's delays.
+import { keyPrefixes, PRAYERS_CACHE_VERSION } from '@/services/storeKeys';
 import { type Translations } from '@/ui/prayerCards';
 
 /** One prayer request as the backend's lists send it. */
@@ -32,19 +33,11 @@ export interface AssignedPrayer extends BackendPrayerRow {
 
 export const LOAD_MORE_PAGE_SIZE = 25;
 
-/** The day cache of the assignment: "prayers_<userId>_<date>_<limit>_v2", date the local date. */
-export function prayersCacheKey(userId: string, date: string, limit: number): string {
-  return `prayers_${userId}_${date}_${limit}_v2`;
-}
-
 /** This user's day caches of days other than today (caches of other users stay). */
 export function isOtherDayCache(key: string, userId: string, today: string): boolean {
-  return key.startsWith(`prayers_${userId}_`) && key.includes('_v2') && !key.includes(`_${today}_`);
-}
-
-/** The key that marks a request as prayed for on this phone. */
-export function prayedKey(prayerId: string): string {
-  return `prayer_completed_${prayerId}`;
+  return (
+    key.startsWith(`${keyPrefixes.prayersCache}${userId}_`) && key.includes(PRAYERS_CACHE_VERSION) && !key.includes(`_${today}_`)
+  );
 }
 
 /**
@@ -52,7 +45,12 @@ export function prayedKey(prayerId: string): string {
  * day counts, goal-completed flags and day caches. Matched by how a key begins, so that keys which only
  * contain such a name (the profile mirror's `user.prayers_sent`) stay.
  */
-export const MASS_CLEAR_PREFIXES = ['prayer_completed_', 'dailyPrayerCount_', 'prayers_', 'dailyPrayerCompleted_'] as const;
+export const MASS_CLEAR_PREFIXES = [
+  keyPrefixes.prayerCompleted,
+  keyPrefixes.dailyPrayerCount,
+  keyPrefixes.prayersCache,
+  keyPrefixes.dailyPrayerCompleted,
+] as const;
 
 export function isMassClearKey(key: string): boolean {
   return MASS_CLEAR_PREFIXES.some((prefix) => key.startsWith(prefix));

@@ -4,6 +4,7 @@
 import { type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { type Timers } from '@/ui/useMountedTimers';
 import { assignDailyPrayers, THROWN } from './api';
@@ -16,13 +17,11 @@ import {
   isOtherDayCache,
   isProcedureError,
   MAX_ASSIGNMENT_RETRIES,
-  prayedKey,
-  prayersCacheKey,
   retryDelay,
   withPrayedMarks,
 } from './feedRules';
 
-export const isPrayed = (id: string) => storage.getBoolean(prayedKey(id)) === true;
+export const isPrayed = (id: string) => storage.getBoolean(storeKeys.prayerCompleted(id)) === true;
 
 /** Deletes the day data of every user and day: prayed marks, day counts, goal flags and day caches. */
 export function massClearDayData(): void {
@@ -96,7 +95,7 @@ export function useDailyAssignment({ live, show, showAssignment, later }: Assign
       try {
         const today = getTodayString();
         const limit = live.current.dailyLimit;
-        const key = prayersCacheKey(id, today, limit);
+        const key = storeKeys.prayersCache(id, today, limit);
         for (const stored of storage.getAllKeys()) {
           if (isOtherDayCache(stored, id, today)) storage.delete(stored);
         }

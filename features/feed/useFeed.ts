@@ -7,18 +7,17 @@ import { t } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
 import { loadMorePrayers } from './api';
 import { getTodayString } from './days';
 import { useDailyPrayer } from './DailyPrayerProvider';
-import { type AssignedPrayer, newRowsOnly, prayersCacheKey, rewriteLoadMoreRow, withPrayedMarks } from './feedRules';
+import { type AssignedPrayer, newRowsOnly, rewriteLoadMoreRow, withPrayedMarks } from './feedRules';
 import { isPrayed, useDailyAssignment } from './useDailyAssignment';
 import { useProfilePrompt } from './useProfilePrompt';
 
-export const RETURNING_KEY = 'returningFromPrayer';
-export const LAST_KNOWN_LIMIT_KEY = 'lastKnownDailyLimit';
 /** A focus this soon after a full refresh only re-reads the prayed marks. */
 export const LIGHT_REFRESH_MS = 5000;
 /** Waits before fetching after a return from the prayer screen: the focus refresh's and the limit watch's. */
@@ -78,10 +77,10 @@ export function useFeed(): FeedData {
     useCallback(() => {
       const now = Date.now();
       const since = now - lastFocusRefresh.current;
-      const returning = storage.getBoolean(RETURNING_KEY) === true;
+      const returning = storage.getBoolean(storeKeys.returningFromPrayer) === true;
       const signedIn = live.current.userId !== undefined;
       if (since < LIGHT_REFRESH_MS && lastFocusRefresh.current !== 0) {
-        if (returning) storage.delete(RETURNING_KEY);
+        if (returning) storage.delete(storeKeys.returningFromPrayer);
         if (signedIn) remark();
         return;
       }
@@ -90,7 +89,7 @@ export function useFeed(): FeedData {
       if (!signedIn) return;
       remark();
       if (returning) {
-        storage.delete(RETURNING_KEY);
+        storage.delete(storeKeys.returningFromPrayer);
         later(() => void getPrayers(), RETURN_FETCH_DELAY_MS);
       } else {
         void getPrayers();
@@ -103,14 +102,14 @@ export function useFeed(): FeedData {
   // B. The limit watch.
   useEffect(() => {
     if (forgetRunning()) logger.log('🔄 Clearing previous prayer fetch to use new dailyLimit:', dailyLimit);
-    const old = storage.getNumber(LAST_KNOWN_LIMIT_KEY) ?? 0;
+    const old = storage.getNumber(storeKeys.lastKnownDailyLimit) ?? 0;
     if (userId && dailyLimit > 0 && dailyLimit !== old) {
-      storage.set(LAST_KNOWN_LIMIT_KEY, dailyLimit);
-      storage.delete(prayersCacheKey(userId, getTodayString(), old));
+      storage.set(storeKeys.lastKnownDailyLimit, dailyLimit);
+      storage.delete(storeKeys.prayersCache(userId, getTodayString(), old));
     }
     if (userId && dailyLimit > 0 && !isLoadingLimit) {
-      if (storage.getBoolean(RETURNING_KEY) === true) {
-        storage.delete(RETURNING_KEY);
+      if (storage.getBoolean(storeKeys.returningFromPrayer) === true) {
+        storage.delete(storeKeys.returningFromPrayer);
         later(() => void getPrayers(), LIMIT_WATCH_RETURN_DELAY_MS);
       } else {
         void getPrayers();

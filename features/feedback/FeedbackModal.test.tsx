@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Alert, TextInput } from 'react-native';
 import { changeLanguage } from '@/i18n';
+import { type Result } from '@/services/callResult';
 import { ToastHost } from '@/ui/toast';
 import { sendFeedback } from './api';
 import { FeedbackModal, type FeedbackModalHandle } from './FeedbackModal';
@@ -17,7 +18,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   send.mockReset();
-  send.mockResolvedValue({ error: null });
+  send.mockResolvedValue({ data: null, error: null });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -89,16 +90,16 @@ describe('FeedbackModal', () => {
   });
 
   it.each([
-    { outcome: 'stored', answer: async () => ({ error: null }), toast: 'Thank you! 🙏', stays: false },
+    { outcome: 'stored', answer: async () => ({ data: null, error: null }), toast: 'Thank you! 🙏', stays: false },
     {
       outcome: 'refused',
-      answer: async () => ({ error: new Error('Too much feedback at once.') }),
+      answer: async () => ({ data: null, error: { kind: 'refused' as const, message: 'Too much feedback at once.' } }),
       toast: 'Something went wrong',
       stays: true,
     },
     {
       outcome: 'thrown',
-      answer: async (): Promise<{ error: Error | null }> => {
+      answer: async (): Promise<Result<null>> => {
         throw new Error('boom');
       },
       toast: 'Something went wrong',
@@ -117,7 +118,7 @@ describe('FeedbackModal', () => {
       expect(screen.queryByTestId('feedback-sheet') !== null).toBe(stays);
       if (stays) {
         // Another try sends the same text, and the button is usable again.
-        send.mockResolvedValue({ error: null });
+        send.mockResolvedValue({ data: null, error: null });
         await press('Send Feedback');
         expect(send).toHaveBeenLastCalledWith('prayers', 'More quiet themes');
       }
@@ -125,7 +126,7 @@ describe('FeedbackModal', () => {
   );
 
   it('shows "Sending..." and refuses presses while the entry is on its way', async () => {
-    let finish: (v: { error: null }) => void = () => undefined;
+    let finish: (v: Result<null>) => void = () => undefined;
     send.mockImplementation(() => new Promise((ok) => (finish = ok)));
     openSheet();
     fireEvent.press(category('Other'));
@@ -135,7 +136,7 @@ describe('FeedbackModal', () => {
       disabled: true,
     });
     expect(send).toHaveBeenCalledTimes(1);
-    await act(async () => finish({ error: null }));
+    await act(async () => finish({ data: null, error: null }));
     expect(screen.queryByTestId('feedback-sheet')).toBeNull();
   });
 

@@ -198,8 +198,6 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
   );
 });
 
-export default FeedbackModal;
-
 const useStyles = makeStyles({
   sheet: { backgroundColor: '#FAFAFA' },
   handle: { backgroundColor: '#E0E0E0' },

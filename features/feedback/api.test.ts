@@ -28,7 +28,7 @@ describe('sendFeedback', () => {
     '%s: the entry carries the sender (or none), the trimmed text, version and status',
     async (_l, user, id, email) => {
       const { client, rows } = fakeClient(user, ok);
-      await expect(sendFeedback('bugs', '  The timer skips  ', client)).resolves.toEqual({ error: null });
+      await expect(sendFeedback('bugs', '  The timer skips  ', client)).resolves.toEqual({ data: null, error: null });
       expect(rows).toEqual([
         {
           table: 'feedback',
@@ -56,6 +56,6 @@ describe('sendFeedback', () => {
   ])('answers a failure, without throwing, when %s', async (_l, insert) => {
     const { client } = fakeClient(null, insert);
     const { error } = await sendFeedback('ui', 'Bigger buttons', client);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ message: expect.stringMatching(/Too much feedback|Network request failed/) });
   });
 });

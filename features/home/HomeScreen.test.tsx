@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { Stack } from 'expo-router';
 import { Dimensions, FlatList } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { advance, renderScreen, shownScreenTitle } from '@/test/render';
 import HomeScreen from './HomeScreen';
 
@@ -11,9 +12,9 @@ function mockPage(label: string) {
   const { Header } = jest.requireActual('@/ui/headers') as { Header: React.ComponentType<{ text: string }> };
   return { __esModule: true, default: () => <Header text={label} /> };
 }
-jest.mock('@/routes/(auth)/feed', () => mockPage('feed page'));
-jest.mock('@/routes/(auth)/createPrayer', () => mockPage('create page'));
-jest.mock('@/routes/(auth)/account', () => mockPage('account page'));
+jest.mock('@/features/feed/FeedScreen', () => mockPage('feed page'));
+jest.mock('@/features/posting/CreatePrayerScreen', () => mockPage('create page'));
+jest.mock('@/features/account/AccountScreen', () => mockPage('account page'));
 
 const impact = Haptics.impactAsync as jest.Mock;
 const { width } = Dimensions.get('window');
@@ -76,7 +77,7 @@ it.each([
   ['off', 0, false],
   ['on', 1, true],
 ])('with vibrations %s a tab press gives %s light haptics', (_case, count, value) => {
-  if (value !== undefined) storage.set('vibrations', value);
+  if (value !== undefined) storage.set(storeKeys.vibrations, value);
   open();
   fireEvent.press(tab('New Request'));
   expect(impact).toHaveBeenCalledTimes(count);

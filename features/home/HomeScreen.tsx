@@ -4,10 +4,10 @@
 import { Home, PlusCircleSolid, User } from 'iconoir-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, useWindowDimensions, View } from 'react-native';
+import AccountScreen from '@/features/account/AccountScreen';
+import FeedScreen from '@/features/feed/FeedScreen';
+import CreatePrayerScreen from '@/features/posting/CreatePrayerScreen';
 import { useTranslation } from '@/i18n';
-import AccountScreen from '@/routes/(auth)/account';
-import CreatePrayerScreen from '@/routes/(auth)/createPrayer';
-import FeedScreen from '@/routes/(auth)/feed';
 import { hiddenProps } from '@/ui/accessibility';
 import { Gradient } from '@/ui/backgrounds';
 import { ScreenTitleScope } from '@/ui/screenTitle';

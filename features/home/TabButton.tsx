@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { type ComponentType, useEffect, useState } from 'react';
 import { Animated, Platform, TouchableOpacity } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { stateProps } from '@/ui/accessibility';
 import { makeStyles } from '@/ui/styling';
 
@@ -47,7 +48,7 @@ export function TabButton({ screen, isSelected, onPress }: TabButtonProps) {
 
   const handlePress = () => {
     // Only when vibrations were switched on: an unset setting gives no haptic here.
-    if (storage.getBoolean('vibrations') === true) {
+    if (storage.getBoolean(storeKeys.vibrations) === true) {
       Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
     }
     Animated.sequence([
@@ -74,5 +75,3 @@ export function TabButton({ screen, isSelected, onPress }: TabButtonProps) {
     </TouchableOpacity>
   );
 }
-
-export default TabButton;

@@ -1,35 +1,25 @@
 // The notifications page's backend calls: the list with each sender joined, Clear All, and the
-// friend-request edge function. Each answers the backend's pair of data and error and never throws.
+// friend-request edge function. Each answers the one { data, error } result and never throws.
+import { maybe, object, type Reader, text, WRONG } from '@/services/answerShape';
+import { call, type Result, WRONG_ANSWER } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { type NotificationItem } from '@/services/notifications';
 import { supabase } from '@/services/supabase';
 
-type Failure = { message: string };
-
 /** Every notification of the user, newest first, with the sender's picture and names. */
-export async function fetchNotificationsWithSenders(
-  userId: string,
-): Promise<{ data: NotificationItem[] | null; error: Failure | null }> {
-  try {
-    const { data, error } = await supabase
+export function fetchNotificationsWithSenders(userId: string): Promise<Result<NotificationItem[]>> {
+  return call(() =>
+    supabase
       .from('notifications')
       .select('*, users!notifications_related_user_fkey(avatar, name, username)')
       .eq('user_id', userId)
-      .order('created_at', { ascending: false });
-    return { data: data ?? null, error };
-  } catch (error) {
-    return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
-  }
+      .order('created_at', { ascending: false }),
+  );
 }
 
 /** Deletes every notification of the user, of every kind, read or not. */
-export async function deleteAllNotifications(userId: string): Promise<{ error: Failure | null }> {
-  try {
-    const { error } = await supabase.from('notifications').delete().eq('user_id', userId);
-    return { error };
-  } catch (error) {
-    return { error: { message: error instanceof Error ? error.message : String(error) } };
-  }
+export function deleteAllNotifications(userId: string): Promise<Result<null>> {
+  return call(() => supabase.from('notifications').delete().eq('user_id', userId));
 }
 
 export type FriendRequestOperation = 'send' | 'accept' | 'decline';
@@ -47,10 +37,17 @@ export interface FriendRequestCall {
 /** The friend request as the backend holds it. */
 export interface FriendRequest {
   id: string;
-  sender_id?: string;
-  receiver_id?: string;
-  status?: string;
+  sender_id?: string | null;
+  receiver_id?: string | null;
+  status?: string | null;
 }
+
+const requestId: Reader<string> = (value) => (typeof value === 'string' && value !== '' ? value : WRONG);
+
+/** The function's answer: the request, under `data`. */
+const friendRequestAnswer: Reader<{ data: FriendRequest }> = object({
+  data: object({ id: requestId, sender_id: maybe(text), receiver_id: maybe(text), status: maybe(text) }),
+});
 
 const INVALID_ANSWER: Record<FriendRequestOperation, string> = {
   send: 'Failed to create friend request: Invalid response format',
@@ -62,23 +59,13 @@ const INVALID_ANSWER: Record<FriendRequestOperation, string> = {
  * Sends, accepts or declines a friend request through `handle-friend-request`. A call that failed to
  * reach the function, that the function refused, or whose answer holds no request id is a failure.
  */
-export async function callFriendRequest(
-  call: FriendRequestCall,
-): Promise<{ data: FriendRequest | null; error: Failure | null }> {
-  const body: Record<string, string | null> = { operation: call.operation, senderId: call.senderId, receiverId: call.receiverId };
-  if (call.operation !== 'send') body.requestId = call.requestId ?? null;
-  try {
-    const { data, error } = await supabase.functions.invoke<{ data?: FriendRequest | null }>('handle-friend-request', {
-      body,
-    });
-    if (error) return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
-    const request = data?.data;
-    if (!request || typeof request.id !== 'string' || request.id === '') {
-      logger.error('Invalid result from handle-friend-request:', data);
-      return { data: null, error: { message: INVALID_ANSWER[call.operation] } };
-    }
-    return { data: request, error: null };
-  } catch (error) {
-    return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
+export async function callFriendRequest(request: FriendRequestCall): Promise<Result<FriendRequest>> {
+  const body: Record<string, string | null> = { operation: request.operation, senderId: request.senderId, receiverId: request.receiverId };
+  if (request.operation !== 'send') body.requestId = request.requestId ?? null;
+  const { data, error } = await call(() => supabase.functions.invoke('handle-friend-request', { body }), friendRequestAnswer);
+  if (error?.code === WRONG_ANSWER) {
+    logger.error('Invalid result from handle-friend-request');
+    return { data: null, error: { ...error, message: INVALID_ANSWER[request.operation] } };
   }
+  return error ? { data: null, error } : { data: data?.data ?? null, error: null };
 }

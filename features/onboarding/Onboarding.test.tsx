@@ -5,7 +5,9 @@ import { Dimensions, FlatList, StyleSheet, Text } from 'react-native';
 import { changeLanguage } from '@/i18n';
 import { AuthContext, type AuthContextValue } from '@/services/auth';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { ToastHost } from '@/ui/toast';
+import { anyTypeKey } from '@/test/localStore';
 import { syncDenominationToDatabase, syncLanguageToDatabase } from './api';
 import { ensureNotificationPermission } from './notificationPermission';
 import Onboarding from './Onboarding';
@@ -66,7 +68,8 @@ afterEach(() => {
 function stored(): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of storage.getAllKeys()) {
-    out[key] = storage.getString(key) ?? storage.getNumber(key) ?? storage.getBoolean(key);
+    const anyType = anyTypeKey(key);
+    out[key] = storage.getString(anyType) ?? storage.getNumber(anyType) ?? storage.getBoolean(anyType);
   }
   return out;
 }
@@ -292,7 +295,7 @@ describe('Onboarding, signed out', () => {
     expect(screen.getByText('Elige tu idioma')).toBeTruthy();
     expect(primary().props.accessibilityLabel).toBe('Siguiente');
     expect(screen.getByRole('button', { name: 'Omitir' })).toBeTruthy();
-    expect(storage.getString('user.language')).toBe('es');
+    expect(storage.getString(storeKeys.user.language)).toBe('es');
     await next();
     expect(screen.getByText('Bienvenido a Orvanta')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Español', checked: true } as never)).toBeTruthy();
@@ -333,7 +336,7 @@ describe('Onboarding, signed out', () => {
     await choose('Evening (7 PM)');
     expect(screen.getByRole('radio', { name: 'Add later' }).props.accessibilityState.checked).toBe(true);
     await press('Get Started');
-    expect(storage.getString('prayerNotificationSchedule')).toBeUndefined();
+    expect(storage.getString(storeKeys.prayerNotificationSchedule)).toBeUndefined();
   });
 
   it('gives a light haptic on every choice and a medium one on Next and Back', async () => {
@@ -366,8 +369,8 @@ describe('Onboarding, signed out', () => {
     view.unmount();
     await act(async () => answer(true));
     act(() => jest.runOnlyPendingTimers());
-    expect(storage.getString('prayerNotificationSchedule')).toBeUndefined();
-    expect(storage.getBoolean('onboardingCompleted')).toBeUndefined();
+    expect(storage.getString(storeKeys.prayerNotificationSchedule)).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.onboardingCompleted)).toBeUndefined();
   });
 });
 
@@ -384,9 +387,9 @@ describe('Onboarding, signed in', () => {
     });
     expect(syncDenomination).toHaveBeenCalledWith('user-7', 'Baptist');
     expect(syncLanguage).toHaveBeenCalledWith('user-7', 'es');
-    expect(storage.getBoolean('pendingOnboardingSync')).toBeUndefined();
-    expect(storage.getNumber('onboarding.dailyRequestLimit')).toBeUndefined();
-    expect(storage.getNumber('dailyRequestLimit')).toBe(3);
+    expect(storage.getBoolean(storeKeys.pendingOnboardingSync)).toBeUndefined();
+    expect(storage.getNumber(storeKeys.onboarding.dailyRequestLimit)).toBeUndefined();
+    expect(storage.getNumber(storeKeys.dailyRequestLimit)).toBe(3);
   });
 
   it('with a daily goal but no denomination starts no denomination sync (and so no limit write)', async () => {

@@ -20,7 +20,9 @@ import {
 } from 'react-native';
 import { changeLanguage, getCurrentLanguage, t } from '@/i18n';
 import { useAuth } from '@/services/auth';
+import { applyWrite } from '@/services/localStore';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { Gradient } from '@/ui/backgrounds';
 import { ButtonComponent } from '@/ui/buttons';
 import { useScreenTitle } from '@/ui/screenTitle';
@@ -36,7 +38,7 @@ import {
   type ReminderTime,
   type Slide,
 } from './onboardingData';
-import { choiceWrites, ONBOARDING_KEYS } from './onboardingStore';
+import { choiceWrites } from './onboardingStore';
 import { OnboardingSlide } from './OnboardingSlide';
 import { DrawnRows } from './PreferenceOption';
 import { ProgressBar } from './ProgressBar';
@@ -175,7 +177,7 @@ export default function Onboarding() {
   useScreenTitle(slide.title);
 
   useEffect(() => {
-    storage.set('vibrations', true);
+    storage.set(storeKeys.vibrations, true);
     // The preset language, stored as the user's language from the start.
     changeLanguage(getCurrentLanguage());
   }, []);
@@ -205,14 +207,14 @@ export default function Onboarding() {
 
   /** Stores the choices, starts the syncs and goes on to the welcome screen. */
   const finish = (completedFirst: boolean) => {
-    if (completedFirst) storage.set(ONBOARDING_KEYS.completed, true);
-    for (const [key, value] of choiceWrites(preferences, Boolean(user?.id))) {
-      if (key === ONBOARDING_KEYS.language) changeLanguage(String(value));
-      storage.set(key, value);
+    if (completedFirst) storage.set(storeKeys.onboardingCompleted, true);
+    for (const write of choiceWrites(preferences, Boolean(user?.id))) {
+      if (write[0] === storeKeys.onboarding.language) changeLanguage(String(write[1]));
+      applyWrite(storage, write);
     }
     if (preferences.denomination !== undefined) void syncDenominationToDatabase(user?.id, preferences.denomination);
     if (preferences.language !== undefined) void syncLanguageToDatabase(user?.id, preferences.language);
-    if (!completedFirst) storage.set(ONBOARDING_KEYS.completed, true);
+    if (!completedFirst) storage.set(storeKeys.onboardingCompleted, true);
     router.push({ pathname: '/welcome', params: { animation: 'fade' } });
   };
 

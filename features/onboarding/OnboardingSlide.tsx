@@ -110,8 +110,6 @@ export function OnboardingSlide({
   );
 }
 
-export default OnboardingSlide;
-
 const useStyles = makeStyles({
   slide: { flex: 1 },
   content: { paddingHorizontal: '$7', paddingTop: '$2', paddingBottom: '$5', flexGrow: 1, justifyContent: 'center' },

@@ -94,8 +94,6 @@ export function PreferenceOption({ option, selected, onSelect, itemType, index }
   );
 }
 
-export default PreferenceOption;
-
 const useStyles = makeStyles({
   row: {
     flexDirection: 'row',

@@ -4,6 +4,7 @@ import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { AuthContext, type AuthContextValue } from '@/services/auth';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { ToastHost } from '@/ui/toast';
 import { loadRecentPrayers, type PrayerRow, setupProfile, uploadAvatar } from './profileSetupApi';
 import ProfileSetup from './ProfileSetup';
@@ -98,7 +99,7 @@ describe('ProfileSetup submit', () => {
     {
       outcome: 'an upload error',
       arrange: () =>
-        upload.mockResolvedValue({ data: null, error: { message: 'The object exceeded the maximum size' } }),
+        upload.mockResolvedValue({ data: null, error: { kind: 'refused', message: 'The object exceeded the maximum size' } }),
       toast: 'The object exceeded the maximum size',
       calls: 0,
     },
@@ -117,7 +118,7 @@ describe('ProfileSetup submit', () => {
     },
     {
       outcome: 'the call failing',
-      arrange: () => setup.mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } }),
+      arrange: () => setup.mockResolvedValue({ data: null, error: { kind: 'offline', message: 'Failed to fetch' } }),
       toast: 'Failed to fetch',
       calls: 1,
     },
@@ -135,14 +136,14 @@ describe('ProfileSetup submit', () => {
     expect(screen.getByLabelText('Enter your name').props.value).toBe('Ana');
     expect(screen.getByLabelText('Choose a username').props.value).toBe('ana_r');
     expect(screen.getByRole('button', { name: 'Orthodox' }).props.accessibilityState.selected).toBe(true);
-    expect(storage.getString('user.name')).toBeUndefined();
+    expect(storage.getString(storeKeys.user.name)).toBeUndefined();
   });
 
   it('success: the profile is stored, the setup flag set, and home replaces the screen', async () => {
     const url = 'http://127.0.0.1/storage/v1/object/public/avatars/user-3/0.5.png';
     upload.mockResolvedValue({ data: url, error: null });
     setup.mockResolvedValue({ data: { success: true, message: 'Profile set up successfully' }, error: null });
-    storage.set('onboarding.denomination', 'Baptist');
+    storage.set(storeKeys.onboarding.denomination, 'Baptist');
     const view = start();
     await pickPicture('file:///cache/crop.png', 'image/png');
     await fill('Ana Ruiz', 'ana_r');
@@ -155,11 +156,11 @@ describe('ProfileSetup submit', () => {
       denomination: 'Baptist',
       avatarUrl: url,
     });
-    expect(storage.getString('user.name')).toBe('Ana Ruiz');
-    expect(storage.getString('user.username')).toBe('ana_r');
-    expect(storage.getString('user.denomination')).toBe('Baptist');
-    expect(storage.getString('user.avatar')).toBe(url);
-    expect(storage.getString('onboarding.denomination')).toBeUndefined();
+    expect(storage.getString(storeKeys.user.name)).toBe('Ana Ruiz');
+    expect(storage.getString(storeKeys.user.username)).toBe('ana_r');
+    expect(storage.getString(storeKeys.user.denomination)).toBe('Baptist');
+    expect(storage.getString(storeKeys.user.avatar)).toBe(url);
+    expect(storage.getString(storeKeys.onboarding.denomination)).toBeUndefined();
     expect(setHasCompletedSetup).toHaveBeenCalledWith(true);
     expect(shown('Profile Updated')).toBe(true);
     expect(view.getPathname()).toBe('/home');
@@ -167,18 +168,18 @@ describe('ProfileSetup submit', () => {
 
   it('without a picture sends no address and leaves the stored avatar alone', async () => {
     setup.mockResolvedValue({ data: { success: true }, error: null });
-    storage.set('user.avatar', 'http://old/avatar.png');
+    storage.set(storeKeys.user.avatar, 'http://old/avatar.png');
     start();
     await fill('   ', 'ana', 'Pentecostal');
     await pressSubmit();
     expect(upload).not.toHaveBeenCalled();
     expect(setup).toHaveBeenCalledWith(expect.objectContaining({ name: '   ', avatarUrl: null }));
-    expect(storage.getString('user.avatar')).toBe('http://old/avatar.png');
+    expect(storage.getString(storeKeys.user.avatar)).toBe('http://old/avatar.png');
   });
 
   it('a denomination from onboarding outside the five pills highlights none and is sent unchanged', async () => {
     setup.mockResolvedValue({ data: { success: true }, error: null });
-    storage.set('onboarding.denomination', 'Lutheran');
+    storage.set(storeKeys.onboarding.denomination, 'Lutheran');
     start();
     await fill('Ana', 'ana');
     for (const pill of ['Catholic', 'Orthodox', 'Pentecostal', 'Non-Denominational', 'Baptist']) {
@@ -221,7 +222,7 @@ describe('ProfileSetup recent requests', () => {
   });
 
   it('tells a failed load by a toast and shows no list', async () => {
-    recent.mockResolvedValue({ data: null, error: { message: 'boom' } });
+    recent.mockResolvedValue({ data: null, error: { kind: 'server', message: 'boom' } });
     start();
     await act(async () => undefined);
     expect(shown('Failed to load prayers')).toBe(true);

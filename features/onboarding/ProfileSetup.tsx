@@ -9,6 +9,7 @@ import { Image, Pressable, ScrollView, View } from 'react-native';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { ButtonComponent } from '@/ui/buttons';
 import { LoadingWrapper } from '@/ui/loading';
 import { PillComponent, PillGroup } from '@/ui/pills';
@@ -90,7 +91,7 @@ export default function ProfileSetup() {
   const [username, setUsername] = useState('');
   // Prefilled with the denomination chosen in onboarding, if any.
   const [denomination, setDenomination] = useState(() => {
-    const fromOnboarding = storage.getString('onboarding.denomination');
+    const fromOnboarding = storage.getString(storeKeys.onboarding.denomination);
     if (fromOnboarding) logger.log('🔧 Loaded denomination from onboarding:', fromOnboarding);
     return fromOnboarding ?? '';
   });
@@ -146,11 +147,11 @@ export default function ProfileSetup() {
         showToast({ type: 'error', text1: 'Error', text2: data.message || FALLBACK_ERROR });
         return;
       }
-      storage.set('user.name', name);
-      storage.set('user.username', username);
-      storage.set('user.denomination', denomination);
-      if (avatarUrl) storage.set('user.avatar', avatarUrl);
-      storage.delete('onboarding.denomination');
+      storage.set(storeKeys.user.name, name);
+      storage.set(storeKeys.user.username, username);
+      storage.set(storeKeys.user.denomination, denomination);
+      if (avatarUrl) storage.set(storeKeys.user.avatar, avatarUrl);
+      storage.delete(storeKeys.onboarding.denomination);
       setHasCompletedSetup(true);
       showToast({ type: 'success', text1: 'Profile Updated', text2: 'Your profile has been set up successfully!' });
       router.replace('/home');

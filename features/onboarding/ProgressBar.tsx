@@ -41,8 +41,6 @@ export function ProgressBar({ progress, step }: ProgressBarProps) {
   );
 }
 
-export default ProgressBar;
-
 const useStyles = makeStyles({
   track: {
     position: 'absolute',

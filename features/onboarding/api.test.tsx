@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { updateUser } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { ToastHost } from '@/ui/toast';
 import { syncDenominationToDatabase, syncLanguageToDatabase } from './api';
@@ -45,7 +46,7 @@ describe('syncDenominationToDatabase', () => {
     ['no daily goal', undefined, []],
     ['a goal of 0', 0, []],
   ])('writes the denomination and, with %s, the limit', async (_l, limit, limitWrites) => {
-    if (limit !== undefined) storage.set('dailyRequestLimit', limit);
+    if (limit !== undefined) storage.set(storeKeys.dailyRequestLimit, limit);
     const writes = fakeUsersTable(ok);
     await syncDenominationToDatabase('u-1', 'Methodist');
     expect(update).toHaveBeenCalledWith('u-1', { denomination: 'Methodist' });
@@ -53,8 +54,8 @@ describe('syncDenominationToDatabase', () => {
   });
 
   it('a failed update is only logged: no toast', async () => {
-    storage.set('dailyRequestLimit', 5);
-    update.mockResolvedValue({ data: null, error: { message: 'denied' } });
+    storage.set(storeKeys.dailyRequestLimit, 5);
+    update.mockResolvedValue({ data: null, error: { kind: 'refused', message: 'denied' } });
     fakeUsersTable(async () => ({ error: { message: 'denied' } }));
     await syncDenominationToDatabase('u-1', 'Methodist');
     expect(screen.queryByText('Denomination Sync Failed')).toBeNull();
@@ -83,7 +84,7 @@ describe('syncLanguageToDatabase', () => {
 
 describe('without a signed-in user', () => {
   it('reaches no backend and shows no toast', async () => {
-    storage.set('dailyRequestLimit', 3);
+    storage.set(storeKeys.dailyRequestLimit, 3);
     const writes = fakeUsersTable(ok);
     await syncDenominationToDatabase(undefined, 'Baptist');
     await syncLanguageToDatabase(null, 'es');

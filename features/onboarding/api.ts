@@ -1,23 +1,13 @@
 // Onboarding's writes to the signed-in user's row. Without a user both syncs are skipped; a failed
 // update is only logged; only an exception shows its toast.
 import { logger } from '@/services/logger';
+import { updateDailyPrayerLimit } from '@/services/prayerConfig';
 import { updateUser } from '@/services/profile';
 import { storage } from '@/services/storage';
-import { supabase } from '@/services/supabase';
+import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
-import { ONBOARDING_KEYS } from './onboardingStore';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Sets the user's daily prayer limit; answers the failure, if any. */
-export async function updateDailyPrayerLimit(userId: string, limit: number): Promise<{ error: unknown }> {
-  try {
-    const { error } = await supabase.from('users').update({ daily_prayer_limit: limit }).eq('id', userId);
-    return { error };
-  } catch (error) {
-    return { error };
-  }
-}
 
 /** The denomination, and with it the daily limit chosen in onboarding, to the user's row. */
 export async function syncDenominationToDatabase(userId: string | null | undefined, denomination: string) {
@@ -30,7 +20,7 @@ export async function syncDenominationToDatabase(userId: string | null | undefin
     if (error) logger.error('❌ Error syncing denomination:', error);
     else logger.log('✅ Denomination synced to database:', denomination);
 
-    const limit = storage.getNumber(ONBOARDING_KEYS.dailyRequestLimit);
+    const limit = storage.getNumber(storeKeys.dailyRequestLimit);
     if (limit) {
       const { error: limitError } = await updateDailyPrayerLimit(userId, limit);
       if (limitError) logger.error('❌ Error updating daily prayer limit:', limitError);

@@ -1,5 +1,8 @@
 import { type BackendClient } from '@/services/supabase';
+import { applyWrite, type StoreWrite } from '@/services/localStore';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
+import { anyTypeKey } from '@/test/localStore';
 import { syncPendingOnboarding } from './pendingOnboardingSync';
 
 type Client = Pick<BackendClient, 'from'>;
@@ -23,55 +26,76 @@ const ok = async () => ({ error: null });
 beforeEach(() => storage.clearAll());
 
 describe('syncPendingOnboarding', () => {
-  it.each<[string, Record<string, string | number | boolean>, unknown]>([
+  it.each<[string, StoreWrite[], unknown]>([
     [
       'all three choices',
-      { 'user.denomination': 'Baptist', 'user.language': 'es', dailyRequestLimit: 3 },
+      [
+        [storeKeys.user.denomination, 'Baptist'],
+        [storeKeys.user.language, 'es'],
+        [storeKeys.dailyRequestLimit, 3],
+      ],
       { denomination: 'Baptist', language: 'es', daily_prayer_limit: 3 },
     ],
-    ['only the language', { 'user.language': 'fr', 'user.denomination': '' }, { language: 'fr' }],
+    [
+      'only the language',
+      [
+        [storeKeys.user.language, 'fr'],
+        [storeKeys.user.denomination, ''],
+      ],
+      { language: 'fr' },
+    ],
     [
       'a daily goal deleted by a sign-out since, taken from the copy kept for the first sign-in',
-      { 'user.language': 'it', 'onboarding.dailyRequestLimit': 10 },
+      [
+        [storeKeys.user.language, 'it'],
+        [storeKeys.onboarding.dailyRequestLimit, 10],
+      ],
       { language: 'it', daily_prayer_limit: 10 },
     ],
-    ['a goal of 0', { 'user.language': 'en', dailyRequestLimit: 0 }, { language: 'en' }],
+    [
+      'a goal of 0',
+      [
+        [storeKeys.user.language, 'en'],
+        [storeKeys.dailyRequestLimit, 0],
+      ],
+      { language: 'en' },
+    ],
   ])('with %s: one update of the row, then done', async (_l, stored, fields) => {
-    storage.set('pendingOnboardingSync', true);
-    for (const [k, v] of Object.entries(stored)) storage.set(k, v);
+    storage.set(storeKeys.pendingOnboardingSync, true);
+    for (const write of stored) applyWrite(storage, write);
     const { client, updates } = fakeClient(ok);
     await syncPendingOnboarding('user-1', storage, client);
     expect(updates).toEqual([{ table: 'users', fields, id: 'user-1' }]);
-    expect(storage.getBoolean('onboardingSyncComplete')).toBe(true);
-    expect(storage.getBoolean('pendingOnboardingSync')).toBeUndefined();
-    expect(storage.getNumber('onboarding.dailyRequestLimit')).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.onboardingSyncComplete)).toBe(true);
+    expect(storage.getBoolean(storeKeys.pendingOnboardingSync)).toBeUndefined();
+    expect(storage.getNumber(storeKeys.onboarding.dailyRequestLimit)).toBeUndefined();
   });
 
   it('puts the kept goal back where the daily prayer provider reads it', async () => {
-    storage.set('pendingOnboardingSync', true);
-    storage.set('onboarding.dailyRequestLimit', 5);
+    storage.set(storeKeys.pendingOnboardingSync, true);
+    storage.set(storeKeys.onboarding.dailyRequestLimit, 5);
     await syncPendingOnboarding('user-1', storage, fakeClient(ok).client);
-    expect(storage.getNumber('dailyRequestLimit')).toBe(5);
+    expect(storage.getNumber(storeKeys.dailyRequestLimit)).toBe(5);
   });
 
   it.each<[string, () => void, () => Promise<{ error: unknown }>, number]>([
-    ['the flag is not set', () => storage.set('user.language', 'es'), ok, 0],
+    ['the flag is not set', () => storage.set(storeKeys.user.language, 'es'), ok, 0],
     [
       'the flag holds text',
-      () => (storage.set('pendingOnboardingSync', 'true'), storage.set('user.language', 'es')),
+      () => (storage.set(anyTypeKey(storeKeys.pendingOnboardingSync), 'true'), storage.set(storeKeys.user.language, 'es')),
       ok,
       0,
     ],
-    ['none of the values is present', () => storage.set('pendingOnboardingSync', true), ok, 0],
+    ['none of the values is present', () => storage.set(storeKeys.pendingOnboardingSync, true), ok, 0],
     [
       'the update fails',
-      () => (storage.set('pendingOnboardingSync', true), storage.set('user.language', 'es')),
+      () => (storage.set(storeKeys.pendingOnboardingSync, true), storage.set(storeKeys.user.language, 'es')),
       async () => ({ error: { message: 'permission denied' } }),
       1,
     ],
     [
       'the update throws',
-      () => (storage.set('pendingOnboardingSync', true), storage.set('user.language', 'es')),
+      () => (storage.set(storeKeys.pendingOnboardingSync, true), storage.set(storeKeys.user.language, 'es')),
       async () => {
         throw new TypeError('Network request failed');
       },
@@ -79,11 +103,11 @@ describe('syncPendingOnboarding', () => {
     ],
   ])('when %s nothing completes, and the flag stays as it was', async (_l, arrange, answer, calls) => {
     arrange();
-    const flag = storage.getBoolean('pendingOnboardingSync');
+    const flag = storage.getBoolean(storeKeys.pendingOnboardingSync);
     const { client, updates } = fakeClient(answer);
     await expect(syncPendingOnboarding('user-1', storage, client)).resolves.toBeUndefined();
     expect(updates).toHaveLength(calls);
-    expect(storage.getBoolean('onboardingSyncComplete')).toBeUndefined();
-    expect(storage.getBoolean('pendingOnboardingSync')).toBe(flag);
+    expect(storage.getBoolean(storeKeys.onboardingSyncComplete)).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.pendingOnboardingSync)).toBe(flag);
   });
 });

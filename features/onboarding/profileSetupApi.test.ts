@@ -76,6 +76,6 @@ describe('setupProfile', () => {
       denomination: 'Other',
       avatarUrl: null,
     });
-    expect(answer).toEqual({ data: null, error: { message: 'Network request failed' } });
+    expect(answer).toEqual({ data: null, error: { kind: 'offline', message: 'Network request failed', code: 'THROWN' } });
   });
 });

@@ -72,5 +72,3 @@ export function CooldownScreen({ status }: { status: CooldownStatus }) {
     </ScrollView>
   );
 }
-
-export default CooldownScreen;

@@ -120,5 +120,3 @@ export const PostingHelpSheet = forwardRef<PostingHelpSheetHandle, { boosterStat
     );
   },
 );
-
-export default PostingHelpSheet;

@@ -4,7 +4,8 @@ import { storage } from '@/services/storage';
 import { DEMO_USER_ID } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, fakeAuth, renderScreen, settle } from '@/test/render';
-import SentPrayer, { PRAYER_COOLDOWN_KEY } from './SentPrayer';
+import { storeKeys } from '@/services/storeKeys';
+import SentPrayer from './SentPrayer';
 import { sentPrayerRoute, type SentPrayerParams } from './sentPrayerOpening';
 
 let backend: FakeBackend;
@@ -68,7 +69,7 @@ describe('the row it writes', () => {
 describe('one opening, one post', () => {
   it('brings the message in once the row is back, and View opens the new request', async () => {
     const app = await openFromApp({ text: 'Pray for my exams' }, { at: new Date('2026-03-10T12:00:00.000Z') });
-    expect(storage.getString(PRAYER_COOLDOWN_KEY)).toBe('2026-03-10T12:00:00.000Z');
+    expect(storage.getString(storeKeys.prayerCooldown)).toBe('2026-03-10T12:00:00.000Z');
     expect(messageIn()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'View' }));
     await settle();
@@ -88,7 +89,7 @@ describe('one opening, one post', () => {
     await advance(1500);
     expect(inserts()).toHaveLength(0);
     expect(messageIn()).toBe(false);
-    expect(storage.getString(PRAYER_COOLDOWN_KEY)).toBe('2026-03-10T12:00:00.000Z');
+    expect(storage.getString(storeKeys.prayerCooldown)).toBe('2026-03-10T12:00:00.000Z');
   });
 
   it('posts once per opening: a spent ticket posts nothing, a new opening posts again', async () => {
@@ -123,7 +124,7 @@ describe('one opening, one post', () => {
 
     await openFromApp({ text: 'Pray for my exams' }, { signedOut: true });
     expect(inserts()).toHaveLength(1);
-    expect(storage.getString(PRAYER_COOLDOWN_KEY)).toBeDefined();
+    expect(storage.getString(storeKeys.prayerCooldown)).toBeDefined();
   });
 });
 

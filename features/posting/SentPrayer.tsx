@@ -14,6 +14,7 @@ import prayingHands from '@/assets/animations/praying-hands.json';
 import { useAuth } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { hiddenProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';
 import { useScreenTitle } from '@/ui/screenTitle';
@@ -22,7 +23,6 @@ import { postingApi, type Result } from './api';
 import { claimOpening } from './sentPrayerOpening';
 import { prayerPath } from './sendPrayer';
 
-export const PRAYER_COOLDOWN_KEY = 'prayerCooldown';
 export const SENT_MESSAGE = 'Your prayer request has been sent';
 export const VIEW_BUTTON = 'View';
 
@@ -69,7 +69,7 @@ export default function SentPrayer() {
           anonymous: first(params.anonymous)?.toLowerCase() === 'true',
         });
       }
-      storage.set(PRAYER_COOLDOWN_KEY, new Date().toISOString());
+      storage.set(storeKeys.prayerCooldown, new Date().toISOString());
     }
     let live = true;
     void insert.current?.then(({ data, error }) => {

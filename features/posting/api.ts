@@ -1,16 +1,26 @@
-// The posting screens' backend calls. Each answers the backend's pair of data and error (a thrown failure
-// becomes the error), never throws, and leaves the logging to its caller.
+// The posting screens' backend calls. Each answers the one { data, error } result (a thrown failure
+// becomes the error, an answer of the wrong shape too), never throws, and leaves the logging to its
+// caller.
+import { flag, maybe, number, object, type Reader, text } from '@/services/answerShape';
+import { call, type CallError, type Result, THROWN } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { type BackendClient, supabase } from '@/services/supabase';
 import { type RequestTag } from './postingRules';
 
-/** The answer of `can_create_prayer`; other fields are kept with it and not read. */
+export { type CallError, type Result } from '@/services/callResult';
+
+/** The answer of `can_create_prayer` (its other fields are not read). */
 export interface CooldownAnswer {
   can_create: boolean;
   cooldown_remaining?: string | null;
   next_available_at?: string | null;
-  [field: string]: unknown;
 }
+
+const cooldownAnswer: Reader<CooldownAnswer> = object({
+  can_create: flag,
+  cooldown_remaining: maybe(text),
+  next_available_at: maybe(text),
+});
 
 /** The held cooldown status: the answer with the remaining time in whole seconds. */
 export interface CooldownStatus extends CooldownAnswer {
@@ -22,18 +32,34 @@ export interface BoosterStatus {
   boosters_remaining: number;
   monthly_limit: number;
   reset_date?: string | null;
-  reset_occurred?: boolean;
+  reset_occurred?: boolean | null;
   notification_message?: string | null;
 }
+
+const boosterStatus: Reader<BoosterStatus> = object({
+  boosters_remaining: number,
+  monthly_limit: number,
+  reset_date: maybe(text),
+  reset_occurred: maybe(flag),
+  notification_message: maybe(text),
+});
 
 /** The answer of `create_prayer_with_boost`. */
 export interface PrayerCreateResult {
   success: boolean;
-  used_booster?: boolean;
-  boosters_remaining?: number;
+  used_booster?: boolean | null;
+  boosters_remaining?: number | null;
   prayer_id?: string | null;
   error?: string | null;
 }
+
+const prayerCreateResult: Reader<PrayerCreateResult> = object({
+  success: flag,
+  used_booster: maybe(flag),
+  boosters_remaining: maybe(number),
+  prayer_id: maybe(text),
+  error: maybe(text),
+});
 
 export interface CreatePrayerArgs {
   _user_id: string;
@@ -52,11 +78,6 @@ export interface SentPrayerRow {
   anonymous: boolean;
 }
 
-export interface Result<T> {
-  data: T | null;
-  error: unknown;
-}
-
 type PostingClient = Pick<BackendClient, 'rpc' | 'from'> & { auth: Pick<BackendClient['auth'], 'getUser'> };
 
 /** The posting calls over a backend client (the app's one client unless a test gives another). */
@@ -64,66 +85,40 @@ export function postingApi(client: PostingClient = supabase) {
   return {
     /** The id of the user whom the backend's auth service reports now, or null. */
     async currentUserId(): Promise<string | null> {
-      try {
-        const { data } = await client.auth.getUser();
-        return data?.user?.id ?? null;
-      } catch (error) {
-        logger.error('❌ Could not read the current user:', error);
-        return null;
-      }
+      const { data, error } = await call(() => client.auth.getUser());
+      if (error?.code === THROWN) logger.error('❌ Could not read the current user:', error);
+      return data?.user?.id ?? null;
     },
 
-    async canCreatePrayer(userId: string): Promise<Result<CooldownAnswer>> {
-      try {
-        const { data, error } = await client.rpc('can_create_prayer', { _user_id: userId });
-        return { data: (data as CooldownAnswer | null) ?? null, error };
-      } catch (error) {
-        return { data: null, error };
-      }
+    canCreatePrayer(userId: string): Promise<Result<CooldownAnswer>> {
+      return call(() => client.rpc('can_create_prayer', { _user_id: userId }), cooldownAnswer);
     },
 
-    async boosterStatus(userId: string): Promise<Result<BoosterStatus>> {
-      try {
-        const { data, error } = await client.rpc('get_booster_status_with_notifications', { _user_id: userId });
-        return { data: (data as unknown as BoosterStatus | null) ?? null, error };
-      } catch (error) {
-        return { data: null, error };
-      }
+    boosterStatus(userId: string): Promise<Result<BoosterStatus>> {
+      return call(() => client.rpc('get_booster_status_with_notifications', { _user_id: userId }), boosterStatus);
     },
 
-    async updatePrayerCooldown(userId: string): Promise<{ error: unknown }> {
-      try {
-        const { error } = await client.rpc('update_prayer_cooldown', { _user_id: userId });
-        return { error };
-      } catch (error) {
-        return { error };
-      }
+    async updatePrayerCooldown(userId: string): Promise<{ error: CallError | null }> {
+      const { error } = await call(() => client.rpc('update_prayer_cooldown', { _user_id: userId }));
+      return { error };
     },
 
-    async createPrayerWithBoost(args: CreatePrayerArgs): Promise<Result<PrayerCreateResult>> {
-      try {
-        const { data, error } = await client.rpc('create_prayer_with_boost', {
-          ...args,
-          _tags: args._tags.map(({ id, text }) => ({ id, text })),
-        });
-        return { data: (data as unknown as PrayerCreateResult | null) ?? null, error };
-      } catch (error) {
-        return { data: null, error };
-      }
+    createPrayerWithBoost(args: CreatePrayerArgs): Promise<Result<PrayerCreateResult>> {
+      return call(
+        () => client.rpc('create_prayer_with_boost', { ...args, _tags: args._tags.map(({ id, text }) => ({ id, text })) }),
+        prayerCreateResult,
+      );
     },
 
     /** Inserts one request row and asks for the inserted rows back. */
-    async insertSentPrayer(row: SentPrayerRow): Promise<Result<{ id: string }[]>> {
-      try {
-        // A missing text goes as no value; the backend's checks answer it.
-        const { data, error } = await client
+    insertSentPrayer(row: SentPrayerRow): Promise<Result<{ id: string }[]>> {
+      // A missing text goes as no value; the backend's checks answer it.
+      return call(() =>
+        client
           .from('prayers')
           .insert([row as { user_id: string; text: string; tags: string; anonymous: boolean }])
-          .select();
-        return { data: (data as { id: string }[] | null) ?? null, error };
-      } catch (error) {
-        return { data: null, error };
-      }
+          .select(),
+      );
     },
   };
 }

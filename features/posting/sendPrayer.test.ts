@@ -1,4 +1,5 @@
 // The send as one table: a scripted client and router, every step written into one log.
+import { callError } from '@/services/callResult';
 import { RequestTimeoutError } from '@/services/requestTimeout';
 import { type CooldownAnswer, type PrayerCreateResult, type Result } from './api';
 import {
@@ -70,8 +71,8 @@ function harness(script: Script = {}) {
 const CREATE_ARGS =
   'create {"_user_id":"user-1","_text":"  Pray for my exams  ","_tags":[{"id":1,"text":"school"},{"id":3,"text":"hope"}],"_anonymous":true,"_denomination_only":false,"_use_priority_boost":true}';
 const stored = (answer: Partial<PrayerCreateResult>) => ({ data: { success: true, ...answer }, error: null });
-/** The answer of a call that ran out of time, as the client library gives it. */
-const timedOut = () => ({ data: null, error: { message: `TimeoutError: ${new RequestTimeoutError(15_000).message}`, code: '' } });
+/** The result of a call that ran out of time. */
+const timedOut = () => ({ data: null, error: callError(new RequestTimeoutError(15_000)) });
 const SUCCESS_TAIL = ['track ' + CREATED_PRAYER_EVENT, 'updateCooldown', 'clearForm', 'recheck'];
 
 it.each<[string, Script, Partial<SendForm>, string[]]>([
@@ -102,7 +103,7 @@ it.each<[string, Script, Partial<SendForm>, string[]]>([
   ],
   [
     'an error answer',
-    { answer: { data: null, error: { message: 'boom' } } },
+    { answer: { data: null, error: { kind: 'server', message: 'boom' } } },
     {},
     ['sending true', 'getUser', CREATE_ARGS, 'toast error Error / Failed to create prayer request. Please try again.', 'sending false'],
   ],

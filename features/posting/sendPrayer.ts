@@ -9,9 +9,10 @@
 // A send that ran out of time may have been stored: the backend starts the posting cooldown with every
 // stored request, so a cooldown check tells, and when it cannot, the user is told that the post could
 // not be confirmed rather than that it failed (posting it again might post it twice).
+import { noAnswerInTime, timedOut } from '@/services/callResult';
 import { config } from '@/services/config';
 import { logger } from '@/services/logger';
-import { isTimeout, withinTime } from '@/services/requestTimeout';
+import { withinTime } from '@/services/requestTimeout';
 import { type ToastOptions } from '@/ui/toast';
 import { type PostingApi, type PrayerCreateResult } from './api';
 import { type RequestTag, tagsForBackend } from './postingRules';
@@ -98,8 +99,7 @@ async function onStored(answer: PrayerCreateResult, steps: SendSteps): Promise<v
  * (posting was allowed when the send began), asked within the short limit; null when that cannot tell.
  */
 async function storedAfterAll(userId: string, steps: SendSteps): Promise<boolean | null> {
-  const noAnswer = { data: null, error: new Error('No answer in time') };
-  const { data, error } = await withinTime(steps.api.canCreatePrayer(userId), config.START_TIMEOUT_MS, () => noAnswer);
+  const { data, error } = await withinTime(steps.api.canCreatePrayer(userId), config.START_TIMEOUT_MS, () => noAnswerInTime());
   if (error || typeof data?.can_create !== 'boolean') return null;
   return !data.can_create;
 }
@@ -128,7 +128,7 @@ export async function sendPrayer(form: SendForm, guard: SendGuard, steps: SendSt
       _denomination_only: form.denominationOnly,
       _use_priority_boost: form.priorityBoost,
     });
-    if (error && isTimeout(error)) {
+    if (timedOut(error)) {
       const stored = await storedAfterAll(userId, steps);
       logger.warn('⚠️ Posting got no answer in time; stored after all:', stored);
       // Stored without its answer: the new request's id is not known, so its screen is not opened.

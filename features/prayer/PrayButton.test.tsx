@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { emojiPositions, PrayButton, type PrayButtonHandle } from './PrayButton';
 
 const impacts = Haptics.impactAsync as jest.Mock;
@@ -23,7 +24,7 @@ function advance(ms: number) {
 const pillScale = () => (StyleSheet.flatten(screen.getByTestId('pray-button-pill').props.style).transform as { scale: number }[])[0].scale;
 
 it('shrinks with a medium impact on press-in, whatever the vibrations setting, springs back and calls its press', () => {
-  storage.set('vibrations', false);
+  storage.set(storeKeys.vibrations, false);
   const onPress = jest.fn();
   render(<PrayButton onPress={onPress} disabled={false} />);
   const button = screen.getByRole('button', { name: 'Pray for this' });

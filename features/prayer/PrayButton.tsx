@@ -156,5 +156,3 @@ export const PrayButton = forwardRef<PrayButtonHandle, PrayButtonProps>(function
     </View>
   );
 });
-
-export default PrayButton;

@@ -7,6 +7,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, type AlertButton, View } from 'react-native';
 import { changeLanguage, getCurrentLanguage } from '@/i18n';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, fakeDailyPrayer, Providers, renderScreen, settle } from '@/test/render';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
@@ -168,7 +169,7 @@ describe('the request', () => {
 
   it('goes straight back when the same request was prayed for under 3 s ago', async () => {
     script();
-    storage.set('prayer_cooldown_p1', true);
+    storage.set(storeKeys.prayerCooldownOf('p1'), true);
     const view = await openPrayer();
     await advance(100);
     expect(view.getPathname()).toBe('/feed');
@@ -179,8 +180,8 @@ describe('the request', () => {
 describe('a prayer', () => {
   it('records, counts, checks the streak, shows both overlays when the goal is reached, and returns to the feed', async () => {
     script();
-    storage.set('prayerDuration', 30);
-    storage.set(`dailyPrayerCount_${ME}_${getTodayString()}`, '2');
+    storage.set(storeKeys.prayerDuration, 30);
+    storage.set(storeKeys.dailyPrayerCount(ME, getTodayString()), '2');
     const { getPathname, dailyPrayer } = await openPrayer();
     fireEvent.press(screen.getByRole('button', { name: 'Pray for this' }));
     await advance(100);
@@ -191,8 +192,8 @@ describe('a prayer', () => {
     await advance(200);
     expect(backend.calls('pray_for_request').map((c) => c.args)).toEqual([{ _prayer_id: 'p1', _user_id: ME, _prayer_duration: 30 }]);
     expect(backend.calls('handle_user_streak')[0].args).toMatchObject({ user_id: ME, prayers_completed_today: expect.any(Number) });
-    expect(storage.getString(`dailyPrayerCount_${ME}_${getTodayString()}`)).toBe('3');
-    expect(storage.getBoolean('prayer_completed_p1')).toBe(true);
+    expect(storage.getString(storeKeys.dailyPrayerCount(ME, getTodayString()))).toBe('3');
+    expect(storage.getBoolean(storeKeys.prayerCompleted('p1'))).toBe(true);
     expect(dailyPrayer.incrementCount).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Daily Goal Completed')).toBeTruthy();
     expect(screen.getByText('3/3 prayers today')).toBeTruthy();
@@ -201,14 +202,14 @@ describe('a prayer', () => {
     expect(screen.getByText('1 Week Milestone Achieved!')).toBeTruthy();
     expect(getPathname()).toBe('/prayer/p1');
     await advance(9000);
-    expect(storage.getBoolean('returningFromPrayer')).toBe(true);
+    expect(storage.getBoolean(storeKeys.returningFromPrayer)).toBe(true);
     expect(getPathname()).toBe('/feed');
     expect(backend.calls('pray_for_request')).toHaveLength(1);
   });
 
   it('below the goal shows only the daily overlay, and a tap on it brings the return sooner', async () => {
     script();
-    storage.set('prayerDuration', 30);
+    storage.set(storeKeys.prayerDuration, 30);
     const { getPathname } = await openPrayer({ dailyPrayer: fakeDailyPrayer({ dailyLimit: 5 }) });
     fireEvent.press(screen.getByRole('button', { name: 'Pray for this' }));
     await advance(31_000);
@@ -235,13 +236,13 @@ describe('a prayer', () => {
 
   it('a refused recording shows the error alert once, counts nothing and returns', async () => {
     script({ pray_for_request: () => ({ data: { success: false, error: 'Please finish your current prayer before starting another one.' } }) });
-    storage.set('prayerDuration', 30);
+    storage.set(storeKeys.prayerDuration, 30);
     const { getPathname, dailyPrayer } = await openPrayer();
     fireEvent.press(screen.getByRole('button', { name: 'Pray for this' }));
     await advance(31_000);
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'There was an error submitting your prayer. Please try again.' });
-    expect(storage.getString(`dailyPrayerCount_${ME}_${getTodayString()}`)).toBeUndefined();
+    expect(storage.getString(storeKeys.dailyPrayerCount(ME, getTodayString()))).toBeUndefined();
     expect(dailyPrayer.incrementCount).not.toHaveBeenCalled();
     await advance(300);
     expect(getPathname()).toBe('/feed');
@@ -250,7 +251,7 @@ describe('a prayer', () => {
 
   it('left mid-prayer: nothing is recorded and no timer of the session is left', async () => {
     script();
-    storage.set('prayerTimerStyle', 'all');
+    storage.set(storeKeys.prayerTimerStyle, 'all');
     const { getPathname, unmount } = await openPrayer();
     fireEvent.press(screen.getByRole('button', { name: 'Pray for this' }));
     await advance(10_000);
@@ -268,7 +269,7 @@ describe('a prayer', () => {
   it('left while the recording is under way: the prayer is still counted, but no overlay shows and nothing navigates', async () => {
     const answer = deferred();
     script({ pray_for_request: () => answer });
-    storage.set('prayerDuration', 30);
+    storage.set(storeKeys.prayerDuration, 30);
     const { getPathname, dailyPrayer } = await openPrayer();
     fireEvent.press(screen.getByRole('button', { name: 'Pray for this' }));
     await advance(31_000);
@@ -277,7 +278,7 @@ describe('a prayer', () => {
     answer.resolve({ data: { success: true } });
     await advance(10_000);
     expect(dailyPrayer.incrementCount).toHaveBeenCalledTimes(1);
-    expect(storage.getString(`dailyPrayerCount_${ME}_${getTodayString()}`)).toBe('1');
+    expect(storage.getString(storeKeys.dailyPrayerCount(ME, getTodayString()))).toBe('1');
     expect(screen.queryByTestId('daily-progress-overlay')).toBeNull();
     expect(getPathname()).toBe('/feed');
   });
@@ -315,7 +316,7 @@ describe('report and delete', () => {
     expect(backend.calls('delete_prayer_request')[0].args).toEqual({ _prayer_id: 'p1', _user_id: ME });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
-    expect(storage.getBoolean('shouldRefreshAccount')).toBe(leaves ? true : undefined);
+    expect(storage.getBoolean(storeKeys.shouldRefreshAccount)).toBe(leaves ? true : undefined);
     await advance(300);
     expect(getPathname()).toBe(leaves ? '/feed' : '/prayer/p1');
   });
@@ -348,7 +349,7 @@ describe('translation', () => {
 describe('preview', () => {
   it('the screen\'s own preview mode runs the 10 s timer at once and goes back without recording', async () => {
     script();
-    storage.set('prayerDuration', 120);
+    storage.set(storeKeys.prayerDuration, 120);
     // A tree without the static preview route: there the literal id "preview" reaches the screen.
     const view = renderRouter(
       {

@@ -8,6 +8,7 @@ import { Pressable, View } from 'react-native';
 import { t } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { HeaderBack, hiddenProps, LoadingWrapper, makeStyles, modalProps, Text } from '@/ui';
 import AmbientBackground from './AmbientBackground';
 import { PrayButton } from './PrayButton';
@@ -80,7 +81,7 @@ export default function PrayerInfo() {
   const router = useRouter();
   const { user } = useAuth();
 
-  const [sessionTheme] = useState(() => params.theme || storage.getString('prayerTheme') || 'calm');
+  const [sessionTheme] = useState(() => params.theme || storage.getString(storeKeys.prayerTheme) || 'calm');
   const [verseCard] = useState(() => drawVerseCard());
   const [previewMode] = useState<PreviewMode | undefined>(() =>
     preview ? { duration: PREVIEW_SECONDS, theme: params.theme || 'calm', timerStyle: params.timerStyle || 'all' } : undefined,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DailyProgressOverlay, StreakProgressOverlay } from './ProgressOverlays';
 
 const impacts = Haptics.impactAsync as jest.Mock;
@@ -153,7 +154,7 @@ describe('StreakProgressOverlay', () => {
     const onMs = msUntilCalled(on.onComplete);
     on.unmount();
     impacts.mockClear();
-    storage.set('vibrations', false);
+    storage.set(storeKeys.vibrations, false);
     const off = showStreak(7);
     const offMs = msUntilCalled(off.onComplete);
     expect(impacts).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { TimerDisplay, TimerOverlay } from './TimerOverlay';
 
 beforeEach(() => {
@@ -30,7 +31,7 @@ describe('the countdown', () => {
     ['30', 30, 30],
     ['1', 1, 1],
   ])('with prayerDuration %s it completes once, T s and the 800 ms fade after it was shown', (_label, stored, total) => {
-    if (stored !== undefined) storage.set('prayerDuration', stored);
+    if (stored !== undefined) storage.set(storeKeys.prayerDuration, stored);
     const { onComplete } = showTimer();
     advance(total * 1000 + 700);
     expect(onComplete).not.toHaveBeenCalled();
@@ -41,7 +42,7 @@ describe('the countdown', () => {
   });
 
   it('a preview always runs 10 s, whatever is stored, under the sample label', () => {
-    storage.set('prayerDuration', 120);
+    storage.set(storeKeys.prayerDuration, 120);
     const { onComplete } = showTimer({ previewMode: { duration: 10, theme: 'ocean', timerStyle: 'all' } });
     expect(screen.getByText('This is a sample prayer request to show you how the timer will look')).toBeTruthy();
     advance(10_850);
@@ -55,7 +56,7 @@ describe('the countdown', () => {
   });
 
   it('hidden before the end never completes, and shown again starts over from the full length', () => {
-    storage.set('prayerDuration', 30);
+    storage.set(storeKeys.prayerDuration, 30);
     const { onComplete, rerender } = showTimer();
     advance(20_000);
     rerender(<TimerOverlay isVisible={false} onComplete={onComplete} prayerText="x" />);
@@ -70,7 +71,7 @@ describe('the countdown', () => {
   });
 
   it('removed mid-prayer, with every visual running, leaves no timer behind and never completes', () => {
-    storage.set('prayerTimerStyle', 'all');
+    storage.set(storeKeys.prayerTimerStyle, 'all');
     const { onComplete, unmount } = showTimer();
     advance(40_000);
     expect(screen.getByTestId('progress-ring')).toBeTruthy();
@@ -95,7 +96,7 @@ describe('visuals by the stored style', () => {
     ['all', { ring: true, breathing: true, water: true }],
     ['confetti', { ring: false, breathing: false, water: false }],
   ])('%p shows %p, and always the texts', (style, shown) => {
-    if (style) storage.set('prayerTimerStyle', style);
+    if (style) storage.set(storeKeys.prayerTimerStyle, style);
     showTimer();
     expect({
       ring: screen.queryByTestId('progress-ring') !== null,
@@ -106,9 +107,9 @@ describe('visuals by the stored style', () => {
   });
 
   it('takes the style when made: a change of the stored style afterwards is not seen', () => {
-    storage.set('prayerTimerStyle', 'breathing');
+    storage.set(storeKeys.prayerTimerStyle, 'breathing');
     const { onComplete, rerender } = showTimer({ isVisible: false });
-    storage.set('prayerTimerStyle', 'ring');
+    storage.set(storeKeys.prayerTimerStyle, 'ring');
     rerender(<TimerOverlay isVisible onComplete={onComplete} prayerText="x" />);
     expect(screen.getByTestId('breathing-circle')).toBeTruthy();
     expect(screen.queryByTestId('progress-ring')).toBeNull();
@@ -131,7 +132,7 @@ describe('encouragement sentences', () => {
   });
 
   it('never shows one while showEncouragementWords is false', () => {
-    storage.set('showEncouragementWords', false);
+    storage.set(storeKeys.showEncouragementWords, false);
     showTimer();
     advance(50_000);
     expect(screen.queryByTestId('encouragement')).toBeNull();

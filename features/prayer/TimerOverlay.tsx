@@ -8,6 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { t } from '@/i18n';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { Text } from '@/ui';
 import { createTimers } from '@/ui/useMountedTimers';
 import { FullScreenRaindrops } from './FullScreenRaindrops';
@@ -223,7 +224,7 @@ export interface EncouragementWordsProps {
 }
 
 export const EncouragementWords = memo(function EncouragementWords({ isVisible }: EncouragementWordsProps) {
-  const [enabled] = useState(() => storage.getBoolean('showEncouragementWords') !== false);
+  const [enabled] = useState(() => storage.getBoolean(storeKeys.showEncouragementWords) !== false);
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState(false);
   const opacity = useAnimatedValue(0);
@@ -359,9 +360,9 @@ export interface TimerOverlayProps {
 
 export function TimerOverlay({ isVisible, onComplete, prayerText, previewMode }: TimerOverlayProps) {
   // The style is taken once, when the overlay is made; theme and length each time it is shown.
-  const [timerStyle] = useState(() => timerStyleFor(previewMode, storage.getString('prayerTimerStyle')));
-  const [theme, setTheme] = useState(() => timerThemeFor(previewMode, storage.getString('prayerTheme')));
-  const [total, setTotal] = useState(() => timerTotal(previewMode, storage.getNumber('prayerDuration')));
+  const [timerStyle] = useState(() => timerStyleFor(previewMode, storage.getString(storeKeys.prayerTimerStyle)));
+  const [theme, setTheme] = useState(() => timerThemeFor(previewMode, storage.getString(storeKeys.prayerTheme)));
+  const [total, setTotal] = useState(() => timerTotal(previewMode, storage.getNumber(storeKeys.prayerDuration)));
   const [remaining, setRemaining] = useState(total);
   const overlayOpacity = useAnimatedValue(0);
   const textOpacity = useAnimatedValue(0);
@@ -371,12 +372,12 @@ export function TimerOverlay({ isVisible, onComplete, prayerText, previewMode }:
   useEffect(() => {
     if (!isVisible) return;
     const preview = previewRef.current;
-    const stored = storage.getNumber('prayerDuration');
+    const stored = storage.getNumber(storeKeys.prayerDuration);
     const T = timerTotal(preview, stored);
     logger.log('🕒 Timer starting with duration:', T, { stored: stored ?? null });
     setTotal(T);
     setRemaining(T);
-    setTheme(timerThemeFor(preview, storage.getString('prayerTheme')));
+    setTheme(timerThemeFor(preview, storage.getString(storeKeys.prayerTheme)));
 
     let active = true;
     let left = T;
@@ -439,5 +440,3 @@ export function TimerOverlay({ isVisible, onComplete, prayerText, previewMode }:
     </Animated.View>
   );
 }
-
-export default TimerOverlay;

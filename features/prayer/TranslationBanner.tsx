@@ -64,5 +64,3 @@ export function TranslationBanner({ originalText, translations, userLanguage, on
     </View>
   );
 }
-
-export default TranslationBanner;

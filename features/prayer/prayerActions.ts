@@ -3,6 +3,7 @@
 import { t } from '@/i18n';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { type AlertButton, showAlert } from '@/ui/alerts';
 import { showToast } from '@/ui/toast';
@@ -60,7 +61,7 @@ export function deletePrayer(request: PrayerDetail, userId: string, deleted: () 
           }
           if (data?.success === true) {
             showToast({ type: 'success', text1: t('prayerDeleted'), text2: t('prayerRequestRemoved') });
-            storage.set('shouldRefreshAccount', true);
+            storage.set(storeKeys.shouldRefreshAccount, true);
             deleted();
             return;
           }

@@ -7,7 +7,8 @@ import { fallbackStore } from '@/services/localStore';
 import { FAILED_STREAK_RESULT, parseStreakResult } from '@/services/streakCheck';
 import { startLocalBackend, type LocalBackend, withNodeFetch } from '@/test/localBackend';
 import { type Client, getPrayerById } from './api';
-import { createPrayerSession, dailyCountKey } from './prayerSession';
+import { createPrayerSession } from './prayerSession';
+import { storeKeys } from '@/services/storeKeys';
 
 const TODAY = '2026-03-14';
 let backend: LocalBackend;
@@ -34,7 +35,7 @@ it('records a prayer of the stored length, counts it, checks the streak and show
     const totalsBefore = (await client.from('users').select('prayers_sent, total_prayer_time').eq('id', me).single()).data!;
 
     const store = fallbackStore();
-    store.set('prayerDuration', 30);
+    store.set(storeKeys.prayerDuration, 30);
     const shown: string[] = [];
     const alerts: string[] = [];
     const streakChecks: number[] = [];
@@ -59,7 +60,7 @@ it('records a prayer of the stored length, counts it, checks the streak and show
         dailyLimit: () => 3,
         incrementCount: () => shown.push('increment'),
         checkUserStreak: async (userId, timeZone) => {
-          const count = parseInt(store.getString(dailyCountKey(userId, TODAY)) ?? '0', 10);
+          const count = parseInt(store.getString(storeKeys.dailyPrayerCount(userId, TODAY)) ?? '0', 10);
           streakChecks.push(count);
           const answer = await client.rpc('handle_user_streak', { user_id: userId, user_timezone: timeZone, prayers_completed_today: count });
           return parseStreakResult(answer.data) ?? { ...FAILED_STREAK_RESULT };
@@ -75,8 +76,8 @@ it('records a prayer of the stored length, counts it, checks the streak and show
     expect(alerts).toEqual([]);
     expect(shown).toEqual(['increment', expect.stringMatching(/^user streak \d+$/), 'timer false', 'count 1', 'daily true']);
     expect(streakChecks).toEqual([1]);
-    expect(store.getString(dailyCountKey(me, TODAY))).toBe('1');
-    expect(store.getBoolean(`prayer_completed_${target!.id}`)).toBe(true);
+    expect(store.getString(storeKeys.dailyPrayerCount(me, TODAY))).toBe('1');
+    expect(store.getBoolean(storeKeys.prayerCompleted(target!.id))).toBe(true);
 
     const after = (await getPrayerById(client, target!.id, me)).data![0];
     expect(after.prayers).toBe(before.prayers + 1);
@@ -95,7 +96,7 @@ it('records a prayer of the stored length, counts it, checks the streak and show
     await again.handleTimerComplete();
     expect(alerts).toEqual(['Error: There was an error submitting your prayer. Please try again.']);
     expect(shown).toEqual(['timer false', 'session false']);
-    expect(store.getString(dailyCountKey(me, TODAY))).toBe('1');
+    expect(store.getString(storeKeys.dailyPrayerCount(me, TODAY))).toBe('1');
     expect((await getPrayerById(client, target!.id, me)).data![0].prayers).toBe(before.prayers + 1);
     again.dispose();
     await client.auth.signOut();

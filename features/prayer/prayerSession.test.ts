@@ -4,7 +4,8 @@ import { FAILED_STREAK_RESULT } from '@/services/streakCheck';
 import { supabase } from '@/services/supabase';
 import { type HeldBackend, holdBackend, type Reply } from '@/test/heldBackend';
 import { type Answer, type BackendCall, deferred, scriptBackend, type ScriptedBackend } from '@/test/scriptedClient';
-import { cooldownKey, createPrayerSession, type SessionDeps, type SessionView } from './prayerSession';
+import { createPrayerSession, type SessionDeps, type SessionView } from './prayerSession';
+import { storeKeys } from '@/services/storeKeys';
 
 const USER = 'user-1';
 const PRAYER = 'prayer-1';
@@ -80,7 +81,7 @@ async function flush() {
 describe('a completed prayer', () => {
   it('that reaches the goal: records, counts, checks the streak, shows both overlays, then returns', async () => {
     const store = createMemoryStore();
-    store.set(`dailyPrayerCount_${USER}_${TODAY}`, '2');
+    store.set(storeKeys.dailyPrayerCount(USER, TODAY), '2');
     backend = scriptBackend(answers());
     const { session, deps, router } = setUp({ limit: 3, store });
 
@@ -89,9 +90,9 @@ describe('a completed prayer', () => {
     expect(backend.calls('pray_for_request')[0].args).toEqual({ _prayer_id: PRAYER, _user_id: USER, _prayer_duration: 60 });
     expect(backend.calls('users')[0]).toMatchObject({ kind: 'select', columns: 'streak', filters: [['eq', 'id', USER]], single: true });
     expect(deps.checkUserStreak).toHaveBeenCalledWith(USER, 'Europe/Rome');
-    expect(store.getBoolean(`prayer_completed_${PRAYER}`)).toBe(true);
-    expect(store.getBoolean(cooldownKey(PRAYER))).toBe(true);
-    expect(store.getString(`dailyPrayerCount_${USER}_${TODAY}`)).toBe('3');
+    expect(store.getBoolean(storeKeys.prayerCompleted(PRAYER))).toBe(true);
+    expect(store.getBoolean(storeKeys.prayerCooldownOf(PRAYER))).toBe(true);
+    expect(store.getString(storeKeys.dailyPrayerCount(USER, TODAY))).toBe('3');
     expect(deps.reviews.completedPrayerSession).toHaveBeenCalledTimes(1);
     expect(deps.reviews.reachedDailyGoal).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['increment', 'streak check', 'user streak 4', 'timer false', 'count 3', 'daily true']);
@@ -102,27 +103,27 @@ describe('a completed prayer', () => {
     session.handleStreakOverlayComplete();
     expect(events.slice(2)).toEqual(['streak overlay false', 'session false']);
     jest.advanceTimersByTime(499);
-    expect(store.getBoolean('returningFromPrayer')).toBeUndefined();
+    expect(store.getBoolean(storeKeys.returningFromPrayer)).toBeUndefined();
     jest.advanceTimersByTime(1);
-    expect(store.getBoolean('returningFromPrayer')).toBe(true);
+    expect(store.getBoolean(storeKeys.returningFromPrayer)).toBe(true);
     jest.advanceTimersByTime(199);
     expect(router.back).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(router.back).toHaveBeenCalledTimes(1);
 
     jest.advanceTimersByTime(3000);
-    expect(store.getBoolean(cooldownKey(PRAYER))).toBeUndefined();
+    expect(store.getBoolean(storeKeys.prayerCooldownOf(PRAYER))).toBeUndefined();
   });
 
   it('beyond the goal: counts on, shows only the daily overlay and returns 500 ms after it', async () => {
     const store = createMemoryStore();
-    store.set(`dailyPrayerCount_${USER}_${TODAY}`, '3');
-    store.set('prayerDuration', 30);
+    store.set(storeKeys.dailyPrayerCount(USER, TODAY), '3');
+    store.set(storeKeys.prayerDuration, 30);
     backend = scriptBackend(answers());
     const { session, router } = setUp({ limit: 3, store });
     await session.handleTimerComplete();
     expect(backend.calls('pray_for_request')[0].args).toMatchObject({ _prayer_duration: 30 });
-    expect(store.getString(`dailyPrayerCount_${USER}_${TODAY}`)).toBe('4');
+    expect(store.getString(storeKeys.dailyPrayerCount(USER, TODAY))).toBe('4');
     events = [];
     session.handleDailyOverlayComplete();
     expect(events).toEqual(['daily false', 'session false']);
@@ -165,7 +166,7 @@ describe('guards', () => {
     jest.advanceTimersByTime(900);
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['back']);
-    expect(store.getBoolean('returningFromPrayer')).toBe(true);
+    expect(store.getBoolean(storeKeys.returningFromPrayer)).toBe(true);
     jest.advanceTimersByTime(100);
     session.safeNavigateBack();
     jest.advanceTimersByTime(200);
@@ -200,7 +201,7 @@ describe('a failed recording', () => {
     ['a call that throws', () => Promise.reject(new Error('socket closed'))],
   ])('(%s) shows the alert once, writes nothing, counts nothing and returns', async (_case, pray) => {
     const store = createMemoryStore();
-    store.set(`dailyPrayerCount_${USER}_${TODAY}`, '1');
+    store.set(storeKeys.dailyPrayerCount(USER, TODAY), '1');
     backend = scriptBackend(answers({ pray_for_request: pray }));
     const { session, deps, router } = setUp({ store });
     await session.handleTimerComplete();
@@ -211,9 +212,9 @@ describe('a failed recording', () => {
       'timer false',
       'session false',
     ]);
-    expect(store.getString(`dailyPrayerCount_${USER}_${TODAY}`)).toBe('1');
-    expect(store.getBoolean(`prayer_completed_${PRAYER}`)).toBeUndefined();
-    expect(store.getBoolean(cooldownKey(PRAYER))).toBeUndefined();
+    expect(store.getString(storeKeys.dailyPrayerCount(USER, TODAY))).toBe('1');
+    expect(store.getBoolean(storeKeys.prayerCompleted(PRAYER))).toBeUndefined();
+    expect(store.getBoolean(storeKeys.prayerCooldownOf(PRAYER))).toBeUndefined();
     expect(deps.incrementCount).not.toHaveBeenCalled();
     expect(deps.checkUserStreak).not.toHaveBeenCalled();
     expect(backend.calls('pray_for_request')).toHaveLength(1);
@@ -245,7 +246,7 @@ describe('a recording over a backend that never answers it', () => {
   it('counts a prayer that went through after all: the check finds it marked, and the overlay follows', async () => {
     holdRecording({ body: [{ id: PRAYER, text: 'For my mother', has_prayed: true, user_id: 'author', user_name: 'Ann' }] });
     const store = createMemoryStore();
-    store.set(`dailyPrayerCount_${USER}_${TODAY}`, '1');
+    store.set(storeKeys.dailyPrayerCount(USER, TODAY), '1');
     const { session, deps } = setUp({ store });
     const done = session.handleTimerComplete();
     await jest.advanceTimersByTimeAsync(config.REQUEST_TIMEOUT_MS - 1);
@@ -255,8 +256,8 @@ describe('a recording over a backend that never answers it', () => {
     expect(prayRequests()).toHaveLength(1);
     expect(checks().map((r) => r.body)).toEqual([{ input_prayer_id: PRAYER, requesting_user_id: USER }]);
     expect(deps.alert).not.toHaveBeenCalled();
-    expect(store.getString(`dailyPrayerCount_${USER}_${TODAY}`)).toBe('2');
-    expect(store.getBoolean(`prayer_completed_${PRAYER}`)).toBe(true);
+    expect(store.getString(storeKeys.dailyPrayerCount(USER, TODAY))).toBe('2');
+    expect(store.getBoolean(storeKeys.prayerCompleted(PRAYER))).toBe(true);
     expect(events).toEqual(['increment', 'streak check', 'user streak 4', 'timer false', 'count 2', 'daily true']);
   });
 
@@ -283,7 +284,7 @@ describe('a recording over a backend that never answers it', () => {
     await done;
     expect(deps.alert).toHaveBeenCalledWith('Error', message);
     expect(checks()).toHaveLength(checked);
-    expect(store.getBoolean(`prayer_completed_${PRAYER}`)).toBeUndefined();
+    expect(store.getBoolean(storeKeys.prayerCompleted(PRAYER))).toBeUndefined();
     expect(deps.incrementCount).not.toHaveBeenCalled();
     jest.advanceTimersByTime(200);
     expect(router.back).toHaveBeenCalledTimes(1);
@@ -301,13 +302,13 @@ describe('the screen going away', () => {
     answer.resolve({ data: { success: true } });
     await running;
     await flush();
-    expect(store.getString(`dailyPrayerCount_${USER}_${TODAY}`)).toBe('1');
+    expect(store.getString(storeKeys.dailyPrayerCount(USER, TODAY))).toBe('1');
     expect(events).toEqual(['increment', 'streak check']);
     jest.advanceTimersByTime(5000);
     expect(router.back).not.toHaveBeenCalled();
     expect(router.push).not.toHaveBeenCalled();
     // The cooldown entry is removed all the same.
-    expect(store.getBoolean(cooldownKey(PRAYER))).toBeUndefined();
+    expect(store.getBoolean(storeKeys.prayerCooldownOf(PRAYER))).toBeUndefined();
   });
 
   it('during the wait before the return: the return never comes', async () => {

@@ -5,10 +5,12 @@
 // A recording that ran out of time may still have happened: the request's prayed mark tells, and when
 // it cannot, the user is told that the prayer could not be confirmed rather than that it failed.
 import { t } from '@/i18n';
+import { noAnswerInTime, timedOut } from '@/services/callResult';
 import { config } from '@/services/config';
 import { type LocalStore } from '@/services/localStore';
+import { storeKeys } from '@/services/storeKeys';
 import { logger } from '@/services/logger';
-import { isTimeout, withinTime } from '@/services/requestTimeout';
+import { withinTime } from '@/services/requestTimeout';
 import { type StreakResult } from '@/services/streakCheck';
 import { createTimers } from '@/ui/useMountedTimers';
 import { type Client, getPrayerById, prayForRequest, readUserStreak } from './api';
@@ -72,18 +74,6 @@ export interface PrayerSession {
   dispose(): void;
 }
 
-export function completedKey(prayerId: string): string {
-  return `prayer_completed_${prayerId}`;
-}
-
-export function cooldownKey(prayerId: string): string {
-  return `prayer_cooldown_${prayerId}`;
-}
-
-export function dailyCountKey(userId: string, date: string): string {
-  return `dailyPrayerCount_${userId}_${date}`;
-}
-
 /** A recording whose outcome is not known: it timed out, and its check could not tell. */
 class NotConfirmed extends Error {}
 
@@ -93,8 +83,7 @@ type Outcome = 'recorded' | 'not recorded' | 'unknown';
 // whether it went through, unless the request was marked before.
 async function outcomeOfTimedOut(deps: SessionDeps, userId: string): Promise<Outcome> {
   if (deps.prayedBefore()) return 'unknown';
-  const noAnswer = { data: null, error: { message: 'No answer in time' } };
-  const { data, error } = await withinTime(getPrayerById(deps.client, deps.prayerId, userId), config.START_TIMEOUT_MS, () => noAnswer);
+  const { data, error } = await withinTime(getPrayerById(deps.client, deps.prayerId, userId), config.START_TIMEOUT_MS, () => noAnswerInTime());
   const row = data?.[0];
   if (error || !row) return 'unknown';
   return row.has_prayed ? 'recorded' : 'not recorded';
@@ -103,11 +92,11 @@ async function outcomeOfTimedOut(deps: SessionDeps, userId: string): Promise<Out
 /** Records the prayer and counts it here: done, on cooldown, the day's count, the streak checked and read. */
 async function recordPrayer(deps: SessionDeps, userId: string) {
   const { store, prayerId } = deps;
-  const seconds = storedPrayerSeconds(store.getNumber('prayerDuration'));
+  const seconds = storedPrayerSeconds(store.getNumber(storeKeys.prayerDuration));
   logger.log('🔄 Recording prayer', { prayerId, seconds });
   const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
   if (error) {
-    if (!isTimeout(error)) throw new Error(error.message);
+    if (!timedOut(error)) throw new Error(error.message);
     const outcome = await outcomeOfTimedOut(deps, userId);
     logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
     if (outcome === 'unknown') throw new NotConfirmed(error.message);
@@ -118,13 +107,13 @@ async function recordPrayer(deps: SessionDeps, userId: string) {
     if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
   }
 
-  store.set(completedKey(prayerId), true);
-  store.set(cooldownKey(prayerId), true);
+  store.set(storeKeys.prayerCompleted(prayerId), true);
+  store.set(storeKeys.prayerCooldownOf(prayerId), true);
   // Runs whether or not the screen is still there.
   // eslint-disable-next-line no-restricted-globals -- outlives the screen on purpose
-  setTimeout(() => store.delete(cooldownKey(prayerId)), COOLDOWN_ENTRY_MS);
+  setTimeout(() => store.delete(storeKeys.prayerCooldownOf(prayerId)), COOLDOWN_ENTRY_MS);
 
-  const countKey = dailyCountKey(userId, deps.today());
+  const countKey = storeKeys.dailyPrayerCount(userId, deps.today());
   const previous = parseInt(store.getString(countKey) ?? '0', 10);
   const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
   store.set(countKey, String(newCount));
@@ -164,7 +153,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     }
     navigatingBack = true;
     try {
-      store.set('returningFromPrayer', true);
+      store.set(storeKeys.returningFromPrayer, true);
       later(() => {
         try {
           if (router.canGoBack()) router.back();

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { getCurrentLanguage, t } from '@/i18n';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { showToast } from '@/ui/toast';
 import { getPrayerById, type PrayerDetail } from './api';
-import { cooldownKey } from './prayerSession';
 import { usableTranslation } from './translation';
 
 /** The request that preview mode stands in: not the reader's, not prayed for, not anonymous, no tags. */
@@ -55,7 +55,7 @@ export function usePrayerRequest(id: string | undefined, preview: boolean, userI
         leave();
         return;
       }
-      if (storage.getBoolean(cooldownKey(id)) === true) {
+      if (storage.getBoolean(storeKeys.prayerCooldownOf(id)) === true) {
         logger.log('⏭️ Prayed for moments ago, going back', { id });
         leave();
         return;

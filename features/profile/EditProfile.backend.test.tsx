@@ -10,6 +10,7 @@ import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, 
 import type * as ClientModule from '@/services/supabase';
 import type * as ProfileModule from '@/services/profile';
 import type * as StorageModule from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import type * as RenderModule from '@/test/render';
 import type * as ScreenModule from './EditProfile';
 
@@ -130,7 +131,7 @@ it('uploads a new picture and records its public address in the row and the auth
   const stored = await client.supabase.storage.from('files').download(`${anna.id}/avatar.png`);
   expect(Buffer.from(await (stored.data as Blob).arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
 
-  await waitFor(() => expect(store.storage.getString('user.avatar')).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
+  await waitFor(() => expect(store.storage.getString(storeKeys.user.avatar)).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
   await waitFor(async () => {
     const [meta] = await sql<{ picture: string | null }>(server, `select raw_user_meta_data->>'picture' as picture from auth.users where id = $1`, [anna.id]);
     expect(meta.picture).toBe(publicUrl);

@@ -7,6 +7,7 @@ import { changeLanguage } from '@/i18n';
 import * as profileService from '@/services/profile';
 import { resetProfileService, type UserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError, type Row } from '@/test/fakeBackend';
@@ -272,7 +273,7 @@ describe('saving', () => {
     expect(backend.calls.filter((c) => c.op === 'select' && c.columns === '*')).toHaveLength(readsBefore + 1);
     expect(screen.getByText('Success')).toBeTruthy();
     expect(field('Username').props.value).toBe('gracie_m');
-    expect(storage.getString('user.name')).toBe('Gracie');
+    expect(storage.getString(storeKeys.user.name)).toBe('Gracie');
   });
 
   it('refuses edits of the username while it saves, and takes them again once the save has ended', async () => {
@@ -322,7 +323,7 @@ describe('the picture', () => {
     expect(screen.getByText('Avatar Changed')).toBeTruthy();
     // The metadata carries the public address, never the data address now in the mirror.
     expect(metadataWrites()).toEqual([PUBLIC_URL]);
-    expect(storage.getString('user.avatar')).toBe(`data:image/png;base64,${PNG_BASE64}`);
+    expect(storage.getString(storeKeys.user.avatar)).toBe(`data:image/png;base64,${PNG_BASE64}`);
     // The summary shows the new picture at once, though the form was filled from the cached row.
     await settle();
     expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: `data:image/png;base64,${PNG_BASE64}` });
@@ -367,7 +368,7 @@ describe('the picture', () => {
     pick({ type: 'image', base64: PNG_BASE64 });
     await changePicture();
     expect(screen.getByText('Avatar Changed')).toBeTruthy();
-    expect(storage.getString('user.avatar')).toBe(PUBLIC_URL);
+    expect(storage.getString(storeKeys.user.avatar)).toBe(PUBLIC_URL);
     expect(metadataWrites()).toEqual([PUBLIC_URL]);
   });
 

@@ -1,7 +1,7 @@
 // The profile editor's backend calls beyond the profile service: the username lookup, the avatar file
-// in the `files` bucket and the auth user's `picture`. Each answers the client's { data, error } (or
-// { error }) and never throws.
-import { logger } from '@/services/logger';
+// in the `files` bucket and the auth user's `picture`. Each answers the one { data, error } result and
+// never throws.
+import { call, type Result } from '@/services/callResult';
 import { supabase } from '@/services/supabase';
 
 /** The bucket and file of a user's avatar. */
@@ -9,55 +9,25 @@ export const AVATAR_BUCKET = 'files';
 export const avatarPath = (userId: string) => `${userId}/avatar.png`;
 
 /**
- * The id of another user whose username is the given one in lower case, as exactly one row: "PGRST116"
- * in the error means nobody else has it.
+ * The id of another user whose username is the given one in lower case, as exactly one row: an error
+ * of the kind notFound means nobody else has it.
  */
-export async function findUsernameOwner(
-  username: string,
-  userId: string,
-): Promise<{ data: { id: string } | null; error: { code?: string; message?: string } | null }> {
-  try {
-    const { data, error } = await supabase
-      .from('users')
-      .select('id')
-      .eq('username', username.toLowerCase())
-      .neq('id', userId)
-      .single();
-    return { data, error };
-  } catch (error) {
-    return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
-  }
+export function findUsernameOwner(username: string, userId: string): Promise<Result<{ id: string }>> {
+  return call(() => supabase.from('users').select('id').eq('username', username.toLowerCase()).neq('id', userId).single());
 }
 
 /** Uploads the picture's bytes as `<userId>/avatar.png`, replacing the one before. */
-export async function uploadAvatar(userId: string, bytes: Uint8Array): Promise<{ error: unknown }> {
-  try {
-    const { error } = await supabase.storage
-      .from(AVATAR_BUCKET)
-      .upload(avatarPath(userId), bytes, { contentType: 'image/png', upsert: true });
-    return { error };
-  } catch (error) {
-    return { error };
-  }
+export function uploadAvatar(userId: string, bytes: Uint8Array): Promise<Result<{ path: string }>> {
+  return call(() => supabase.storage.from(AVATAR_BUCKET).upload(avatarPath(userId), bytes, { contentType: 'image/png', upsert: true }));
 }
 
 /** The stored avatar file of the user. */
-export async function downloadAvatar(userId: string): Promise<{ data: Blob | null; error: unknown }> {
-  try {
-    const { data, error } = await supabase.storage.from(AVATAR_BUCKET).download(avatarPath(userId));
-    return { data: data ?? null, error };
-  } catch (error) {
-    return { data: null, error };
-  }
+export function downloadAvatar(userId: string): Promise<Result<Blob>> {
+  return call(() => supabase.storage.from(AVATAR_BUCKET).download(avatarPath(userId)));
 }
 
 /** Sets the signed-in auth user's metadata field `picture`. */
-export async function setAuthPicture(picture: string): Promise<{ error: unknown }> {
-  try {
-    const { error } = await supabase.auth.updateUser({ data: { picture } });
-    return { error };
-  } catch (error) {
-    logger.error('❌ Error updating the auth picture:', error);
-    return { error };
-  }
+export async function setAuthPicture(picture: string): Promise<Result<null>> {
+  const { error } = await call(() => supabase.auth.updateUser({ data: { picture } }));
+  return { data: null, error };
 }

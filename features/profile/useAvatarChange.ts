@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { logger } from '@/services/logger';
 import { fetchAvatar, updateUser } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
 import { downloadAvatar, setAuthPicture, uploadAvatar } from './api';
 import { base64ToBytes, blobToDataUrl } from './picture';
@@ -30,7 +31,7 @@ export function useAvatarChange(userId: string | undefined, isMounted: () => boo
       if (data) {
         blobToDataUrl(data)
           .then((dataUrl) => {
-            storage.set('user.avatar', dataUrl);
+            storage.set(storeKeys.user.avatar, dataUrl);
             if (isMounted()) pictureRead(dataUrl);
           })
           .catch((readError: unknown) => logger.error('❌ Error reading the new avatar:', readError));
@@ -57,7 +58,7 @@ export function useAvatarChange(userId: string | undefined, isMounted: () => boo
       const { error: uploadError } = await uploadAvatar(userId, bytes);
       if (uploadError) throw uploadError;
       const publicUrl = await fetchAvatar(userId);
-      storage.set('user.avatar', publicUrl);
+      storage.set(storeKeys.user.avatar, publicUrl);
       const { error: updateError } = await updateUser(userId, { avatar: publicUrl });
       if (updateError) throw updateError;
       showToast({ type: 'success', text1: 'Avatar Changed', text2: 'It may take up to 30 minutes to show the changes.' });

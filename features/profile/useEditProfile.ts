@@ -8,6 +8,7 @@ import { config } from '@/services/config';
 import { logger } from '@/services/logger';
 import { getUserProfile, updateUser, type UserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
 import { useMountedTimers } from '@/ui/useMountedTimers';
 import { findUsernameOwner } from './api';
@@ -33,14 +34,14 @@ export function useEditProfile() {
   const [usernameMessage, setUsernameMessage] = useState('');
   // The picture as the other screens draw it: the local mirror, which holds the new picture's data
   // address right after a change (the loaded row may still be the cached one).
-  const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString('user.avatar') ?? '');
+  const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString(storeKeys.user.avatar) ?? '');
 
   // Work that finishes after the screen left (a picture read, a late answer) changes nothing.
   const { isAlive } = useMountedTimers();
 
   const fillForm = useCallback((id: string, loaded: UserProfile) => {
     setProfile(loaded);
-    setMirroredPicture(storage.getString('user.avatar') ?? '');
+    setMirroredPicture(storage.getString(storeKeys.user.avatar) ?? '');
     setName(loaded.name ?? '');
     setUsername(loaded.username ?? '');
     const stored = loaded.denomination ?? '';
@@ -102,7 +103,7 @@ export function useEditProfile() {
         }
         const { data, error } = await findUsernameOwner(text, userId);
         if (error) {
-          if (error.code === 'PGRST116') return true;
+          if (error.kind === 'notFound') return true;
           logger.error('❌ Error checking username:', error);
           setUsernameMessage(USERNAME_MESSAGES.failed);
           return false;

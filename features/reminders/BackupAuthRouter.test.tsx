@@ -8,6 +8,7 @@ import { memoryDevice } from '@/services/notifications/memoryDevice';
 import { maintainStreakReminderSchedule } from '@/services/notifications/streakReminders';
 import { ReviewService, clearReviewSystemForTests } from '@/services/reviewService';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { demoSession, demoUser } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { fakeAuth, Providers } from '@/test/render';
@@ -221,7 +222,7 @@ describe('redirects', () => {
   });
 
   it('signing out inside (auth) goes to the welcome screen without asking the backend for the user', async () => {
-    storage.set('onboardingCompleted', true);
+    storage.set(storeKeys.onboardingCompleted, true);
     const view = mount(signedIn());
     await flush();
     expect(mockRouter.replace).not.toHaveBeenCalled();

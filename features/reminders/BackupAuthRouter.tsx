@@ -13,6 +13,7 @@ import { logger } from '@/services/logger';
 import { handleNotificationResponse, maintainStreakReminderSchedule, subscribeToUserNotifications } from '@/services/notifications';
 import { ReviewService, type ReviewSystem } from '@/services/reviewService';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { useReviewSystem } from '@/services/useReviewSystem';
 import { backupRedirect } from './backupRedirect';
 import { checkInitialNotification } from './launchNotification';
@@ -71,7 +72,7 @@ export function AuthRouter() {
       initialized,
       hasSession,
       firstSegment: first,
-      onboardingCompleted: storage.getBoolean('onboardingCompleted') === true,
+      onboardingCompleted: storage.getBoolean(storeKeys.onboardingCompleted) === true,
     });
     if (target) router.replace(target);
     // `route` stands for the segments: each new route is judged again.
@@ -84,5 +85,3 @@ export function AuthRouter() {
     </BottomSheetModalProvider>
   );
 }
-
-export default AuthRouter;

@@ -156,8 +156,6 @@ export function DayTimeSelectionSheet({
   );
 }
 
-export default DayTimeSelectionSheet;
-
 const useStyles = makeStyles({
   sheet: { paddingHorizontal: '$5', paddingTop: '$2', paddingBottom: '$6', gap: '$3' },
   title: { color: '$nine', textAlign: 'center' },

@@ -7,6 +7,7 @@ import { analytics, recordedAnalytics, resetAnalytics } from '@/services/analyti
 import { isPrayerReminder, notificationDevice, remindersSettled, setReminderEnvironment } from '@/services/notifications';
 import { memoryDevice } from '@/services/notifications/memoryDevice';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID } from '@/test/demo';
 import { advance, renderScreen } from '@/test/render';
 import NotificationSettings from './NotificationSettings';
@@ -14,7 +15,7 @@ import NotificationSettings from './NotificationSettings';
 const ZONE = 'Europe/Rome';
 // Wednesday 11 March 2026, 07:05 in Rome.
 const NOW = new Date(new TZDate(2026, 2, 11, 7, 5, 0, 0, ZONE).getTime());
-const KEY = 'prayerNotificationSchedule';
+const KEY = storeKeys.prayerNotificationSchedule;
 const device = memoryDevice(notificationDevice);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
@@ -97,7 +98,7 @@ describe('prayer reminders', () => {
 
   it('switching off cancels only the prayer reminders: the streak reminders and their switch stay', async () => {
     store({ enabled: true, dayGroups: [weekdayGroup] });
-    storage.set('enableStreakReminders', true);
+    storage.set(storeKeys.enableStreakReminders, true);
     await open();
     await runsEnd(); // the load's upkeep lays out the streak reminders
     fireEvent.press(row('9:00 AM - Weekdays'));
@@ -279,14 +280,14 @@ describe('streak reminders', () => {
     fireEvent.press(streakSwitch());
     expect(checked(streakSwitch())).toBe(true);
     await runsEnd();
-    expect(storage.getBoolean('enableStreakReminders')).toBe(true);
+    expect(storage.getBoolean(storeKeys.enableStreakReminders)).toBe(true);
     expect(streakPending().length).toBeGreaterThan(80);
     expect(screen.getByText('Streak Reminders Enabled')).toBeTruthy();
     expect(screen.getByText("You'll get 1-3 gentle reminders per day if you haven't completed your goal")).toBeTruthy();
 
     fireEvent.press(streakSwitch());
     await runsEnd();
-    expect(storage.getBoolean('enableStreakReminders')).toBe(false);
+    expect(storage.getBoolean(storeKeys.enableStreakReminders)).toBe(false);
     expect(streakPending()).toEqual([]);
     expect(prayerPending()).toHaveLength(20);
     expect(screen.getByText('Streak Reminders Disabled')).toBeTruthy();
@@ -299,7 +300,7 @@ describe('streak reminders', () => {
     fireEvent.press(streakSwitch());
     await runsEnd();
     expect(checked(streakSwitch())).toBe(false);
-    expect(storage.getBoolean('enableStreakReminders')).toBeUndefined();
+    expect(storage.getBoolean(storeKeys.enableStreakReminders)).toBeUndefined();
     expect(device.pending).toEqual([]);
     expect(alert).toHaveBeenCalledWith('Permission Required', expect.any(String));
   });
@@ -308,7 +309,7 @@ describe('streak reminders', () => {
     ['on', true, true],
     ['off', false, false],
   ])('opening with them %s runs the upkeep and the status report: %p', async (_label, on, runs) => {
-    storage.set('enableStreakReminders', on);
+    storage.set(storeKeys.enableStreakReminders, on);
     analytics.init('org/app');
     await open();
     await runsEnd();
@@ -327,7 +328,7 @@ describe('streak reminders', () => {
     view.unmount();
     release();
     await runsEnd();
-    expect(storage.getBoolean('enableStreakReminders')).toBe(true);
+    expect(storage.getBoolean(storeKeys.enableStreakReminders)).toBe(true);
     expect(streakPending().length).toBeGreaterThan(80);
     expect(streakPending().every((p) => p.data.userId === DEMO_USER_ID)).toBe(true);
   });

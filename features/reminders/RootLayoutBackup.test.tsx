@@ -7,6 +7,7 @@ import { notificationDevice, setReminderEnvironment } from '@/services/notificat
 import { memoryDevice } from '@/services/notifications/memoryDevice';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { advance, renderApp } from '@/test/render';
@@ -42,8 +43,8 @@ describe('as the root layout', () => {
       return { remove: () => listeners.delete(listener) };
     }) as never);
     const moveTo = (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
-    storage.set('onboardingCompleted', true);
-    storage.set('enableStreakReminders', true);
+    storage.set(storeKeys.onboardingCompleted, true);
+    storage.set(storeKeys.enableStreakReminders, true);
     setReminderEnvironment({ now: () => new Date('2026-07-01T10:00:00Z'), timeZone: () => 'UTC', random: () => 0.5 });
     backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
     const app = renderApp({ url: '/welcome', overrides: { _layout: RootLayout } });

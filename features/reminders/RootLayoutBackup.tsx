@@ -6,10 +6,10 @@ import { IconoirProvider } from 'iconoir-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AppAuthProvider } from '@/features/app/AppAuthProvider';
 import { Fonts } from '@/features/app/Fonts';
 import { preloadBackgrounds } from '@/features/app/preloadBackgrounds';
 import { hideSplash, keepSplash } from '@/features/startup/splash';
-import { AuthProvider } from '@/services/auth';
 import { logger } from '@/services/logger';
 import { ThemeProvider } from '@/ui/styling';
 import { colors, theme } from '@/ui/theme';
@@ -50,7 +50,7 @@ export default function RootLayout() {
   }, []);
 
   return (
-    <AuthProvider>
+    <AppAuthProvider>
       <BackupToastHost>
         <Fonts>
           <ThemeProvider theme={theme}>
@@ -64,6 +64,6 @@ export default function RootLayout() {
           </ThemeProvider>
         </Fonts>
       </BackupToastHost>
-    </AuthProvider>
+    </AppAuthProvider>
   );
 }

@@ -18,11 +18,11 @@ import {
   requestNotificationPermission,
   scheduleNotifications,
   scheduleStreakReminders,
-  STREAK_REMINDERS_KEY,
   wallClock,
   writePrayerSchedule,
 } from '@/services/notifications';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
 import { switchedOn, withGroupDeleted, withGroupSaved } from './reminderRules';
 
@@ -38,7 +38,7 @@ function messageOf(error: unknown): string {
 
 export function useReminderSettings(userId: string | undefined) {
   const [loading, setLoading] = useState(true);
-  const [streakOn, setStreakOn] = useState(() => storage.getBoolean(STREAK_REMINDERS_KEY) === true);
+  const [streakOn, setStreakOn] = useState(() => storage.getBoolean(storeKeys.enableStreakReminders) === true);
   const [prayerOn, setPrayerOn] = useState(false);
   const [schedule, setSchedule] = useState<PrayerReminderSchedule>(() => readPrayerSchedule().schedule);
   const available = remindersAvailable();
@@ -64,7 +64,7 @@ export function useReminderSettings(userId: string | undefined) {
     async (isCurrent: () => boolean) => {
       if (!userId) return;
       try {
-        const on = storage.getBoolean(STREAK_REMINDERS_KEY) === true;
+        const on = storage.getBoolean(storeKeys.enableStreakReminders) === true;
         setStreakOn(on);
         const reading = readPrayerSchedule();
         latest.current = reading.schedule;
@@ -133,14 +133,14 @@ export function useReminderSettings(userId: string | undefined) {
   /** The streak reminder switch, the one preference of this screen that is not the schedule. */
   const updatePreference = async (_key: 'streak_reminder', on: boolean) => {
     if (!userId) return;
-    const before = storage.getBoolean(STREAK_REMINDERS_KEY) === true;
+    const before = storage.getBoolean(storeKeys.enableStreakReminders) === true;
     setStreakOn(on);
     try {
       if (on && available && !(await requestNotificationPermission())) {
         if (open.current) setStreakOn(false);
         return;
       }
-      storage.set(STREAK_REMINDERS_KEY, on);
+      storage.set(storeKeys.enableStreakReminders, on);
       if (on) {
         await scheduleStreakReminders(userId);
         showToast(
@@ -155,7 +155,7 @@ export function useReminderSettings(userId: string | undefined) {
     } catch (error) {
       logger.error('❌ Error updating streak reminder preference:', error);
       try {
-        storage.set(STREAK_REMINDERS_KEY, before);
+        storage.set(storeKeys.enableStreakReminders, before);
       } catch {
         // The store itself failed; the switch below still shows what was there before.
       }

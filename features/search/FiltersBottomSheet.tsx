@@ -26,8 +26,6 @@ export interface FiltersBottomSheetProps {
   onChange: (change: Partial<SearchFilters>) => void;
 }
 
-export type FiltersSheetHandle = BottomSheetModal;
-
 const FiltersBottomSheet = forwardRef<BottomSheetModal, FiltersBottomSheetProps>(function FiltersBottomSheet(
   { segment, filters, onChange },
   ref,

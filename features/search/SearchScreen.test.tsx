@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { advance, renderScreen } from '@/test/render';
 import SearchPage from './SearchScreen';
 
@@ -29,7 +30,7 @@ describe('a search from the query box', () => {
     await advance(0);
     expect(view.getPathname()).toBe('/searchResults');
     expect(view.getSearchParams()).toEqual({ query: 'healing', denomination: '' });
-    expect(storage.getString('searches')).toBe('healing');
+    expect(storage.getString(storeKeys.searches)).toBe('healing');
   });
 
   it('an empty box does nothing', async () => {
@@ -37,7 +38,7 @@ describe('a search from the query box', () => {
     submit();
     await advance(0);
     expect(view.getPathname()).toBe('/search');
-    expect(storage.getString('searches')).toBeUndefined();
+    expect(storage.getString(storeKeys.searches)).toBeUndefined();
   });
 
   it('a box of blanks is recorded and searched as typed', async () => {
@@ -46,29 +47,29 @@ describe('a search from the query box', () => {
     submit();
     await advance(0);
     expect(view.getSearchParams()).toMatchObject({ query: '  ' });
-    expect(storage.getString('searches')).toBe('  ');
+    expect(storage.getString(storeKeys.searches)).toBe('  ');
   });
 
   it('with three stored, a new search drops the oldest', async () => {
-    storage.set('searches', 'a,b,c');
+    storage.set(storeKeys.searches, 'a,b,c');
     await open();
     fireEvent.changeText(box(), 'd');
     submit();
     await advance(0);
-    expect(storage.getString('searches')).toBe('b,c,d');
+    expect(storage.getString(storeKeys.searches)).toBe('b,c,d');
   });
 });
 
 describe('recent searches', () => {
   it('lists the stored entries oldest first, and the list stays as it was read while the page is open', async () => {
-    storage.set('searches', 'peace,job');
+    storage.set(storeKeys.searches, 'peace,job');
     const view = await open();
     expect(screen.getByText('Recently Searched')).toBeTruthy();
     expect(recentRows().map((b) => within(b).getByText(/./).props.children)).toEqual(['peace', 'job']);
     fireEvent.changeText(box(), 'exams');
     submit();
     await advance(0);
-    expect(storage.getString('searches')).toBe('peace,job,exams');
+    expect(storage.getString(storeKeys.searches)).toBe('peace,job,exams');
     // Back from the results: the list as it was read, the box as it was left.
     act(() => router.back());
     await advance(0);
@@ -78,22 +79,22 @@ describe('recent searches', () => {
   });
 
   it('an entry pressed with an empty box searches it and records nothing', async () => {
-    storage.set('searches', 'peace,job');
+    storage.set(storeKeys.searches, 'peace,job');
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'job' }));
     await advance(0);
     expect(view.getSearchParams()).toEqual({ query: 'job', denomination: '' });
-    expect(storage.getString('searches')).toBe('peace,job');
+    expect(storage.getString(storeKeys.searches)).toBe('peace,job');
   });
 
   it('an entry pressed while the box holds text records the box and searches the entry', async () => {
-    storage.set('searches', 'peace');
+    storage.set(storeKeys.searches, 'peace');
     const view = await open();
     fireEvent.changeText(box(), 'typed');
     fireEvent.press(screen.getByRole('button', { name: 'peace' }));
     await advance(0);
     expect(view.getSearchParams()).toEqual({ query: 'peace', denomination: '' });
-    expect(storage.getString('searches')).toBe('peace,typed');
+    expect(storage.getString(storeKeys.searches)).toBe('peace,typed');
   });
 
   it('shows the label with no entries', async () => {
@@ -128,6 +129,6 @@ describe('denomination pills', () => {
     await advance(0);
     expect(view.getPathname()).toBe('/searchResults');
     expect(view.getSearchParams()).toEqual({ denomination: 'Anglican/Episcopal' });
-    expect(storage.getString('searches')).toBeUndefined();
+    expect(storage.getString(storeKeys.searches)).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
 // The last searches typed on the search page, kept under the local key `searches` as one text: the
 // queries joined by ",", oldest first, without escaping. Only the search page reads and writes it.
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 
-export const SEARCHES_KEY = 'searches';
 /** From this many entries on, the oldest one goes when a search is recorded. */
 const KEEP = 3;
 
@@ -21,9 +21,9 @@ export function withSearch(stored: string | undefined, query: string): string {
 
 /** The recent list as the page shows it when it opens. */
 export function findRecentSearches(): string[] {
-  return splitSearches(storage.getString(SEARCHES_KEY));
+  return splitSearches(storage.getString(storeKeys.searches));
 }
 
 export function recordSearch(query: string): void {
-  storage.set(SEARCHES_KEY, withSearch(storage.getString(SEARCHES_KEY), query));
+  storage.set(storeKeys.searches, withSearch(storage.getString(storeKeys.searches), query));
 }

@@ -75,5 +75,3 @@ export function LanguageSheet({ visible, current, onSelect, onClose }: LanguageS
     </Modal>
   );
 }
-
-export default LanguageSheet;

@@ -5,6 +5,7 @@ import { t } from '@/i18n';
 import { findAmbientTheme } from '@/services/prayerConfig';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, fakeDailyPrayer, renderScreen } from '@/test/render';
@@ -47,15 +48,15 @@ describe('PrayerSettings', () => {
     ['nothing stored', undefined],
     ['0 stored', 0],
   ])('with %s, the duration reads 1:00 and 60 is stored', async (_label, stored) => {
-    if (stored !== undefined) storage.set('prayerDuration', stored);
+    if (stored !== undefined) storage.set(storeKeys.prayerDuration, stored);
     open();
     await advance(0);
     expect(row('Prayer Timer Duration (1:00)')).toBeTruthy();
-    expect(storage.getNumber('prayerDuration')).toBe(60);
+    expect(storage.getNumber(storeKeys.prayerDuration)).toBe(60);
   });
 
   it('the duration sheet saves the slider\'s value under prayerDuration', async () => {
-    storage.set('prayerDuration', 90);
+    storage.set(storeKeys.prayerDuration, 90);
     open();
     await advance(0);
     fireEvent.press(row('Prayer Timer Duration (1:30)'));
@@ -64,7 +65,7 @@ describe('PrayerSettings', () => {
     expect(screen.getByText('5:00s')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await advance(0);
-    expect(storage.getNumber('prayerDuration')).toBe(300);
+    expect(storage.getNumber(storeKeys.prayerDuration)).toBe(300);
     expect(row('Prayer Timer Duration (5:00)')).toBeTruthy();
     expect(screen.queryByText('How long would you like to pray for each request?')).toBeNull();
     expect(screen.getByText('Changes Saved')).toBeTruthy();
@@ -82,7 +83,7 @@ describe('PrayerSettings', () => {
   });
 
   it('once today\'s goal is met, saves a new goal for tomorrow: the row at once, the waiting key, the arrow', async () => {
-    storage.set('dailyRequestLimit_2026-03-11', 4); // saved earlier today: the arrow form from the start
+    storage.set(storeKeys.pendingDailyRequestLimit('2026-03-11'), 4); // saved earlier today: the arrow form from the start
     const { dailyPrayer, unmount } = open({ lastStreakDay: '2026-03-10', dailyLimit: 3 });
     await advance(0);
     fireEvent.press(row('3 prayers per day → 4 tomorrow'));
@@ -94,7 +95,7 @@ describe('PrayerSettings', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await advance(0);
 
-    expect(storage.getNumber('dailyRequestLimit_2026-03-11')).toBe(7);
+    expect(storage.getNumber(storeKeys.pendingDailyRequestLimit('2026-03-11'))).toBe(7);
     expect(backend.rows('users')[0].daily_prayer_limit).toBe(7);
     expect(screen.getByText('Goal Updated')).toBeTruthy();
     expect(screen.getByText('Daily prayer goal will change to 7 tomorrow')).toBeTruthy();
@@ -115,13 +116,13 @@ describe('PrayerSettings', () => {
     await advance(0);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await advance(0);
-    expect(storage.getNumber('dailyRequestLimit_2026-03-11')).toBe(3);
+    expect(storage.getNumber(storeKeys.pendingDailyRequestLimit('2026-03-11'))).toBe(3);
     expect(screen.getByText('Goal Updated')).toBeTruthy();
   });
 
   it.each([
-    ['Prayer Theme (Calm)', 'Forest', 'prayerTheme', 'forest', 'Prayer Theme (Forest)', 'Switched to Forest theme'],
-    ['Timer Style (Progress Indicator)', 'Breathing Guide', 'prayerTimerStyle', 'breathing', 'Timer Style (Breathing Guide)', 'Switched to Breathing Guide style'],
+    ['Prayer Theme (Calm)', 'Forest', storeKeys.prayerTheme, 'forest', 'Prayer Theme (Forest)', 'Switched to Forest theme'],
+    ['Timer Style (Progress Indicator)', 'Breathing Guide', storeKeys.prayerTimerStyle, 'breathing', 'Timer Style (Breathing Guide)', 'Switched to Breathing Guide style'],
   ])('"%s": choosing %s stores it and renames the row', async (rowName, choice, key, id, renamed, toast) => {
     open();
     await advance(0);
@@ -135,8 +136,8 @@ describe('PrayerSettings', () => {
   });
 
   it('the full preview draws the chosen theme and style over the screen, then closes itself after about 10.5 s', async () => {
-    storage.set('prayerTheme', 'ocean');
-    storage.set('prayerTimerStyle', 'raindrop');
+    storage.set(storeKeys.prayerTheme, 'ocean');
+    storage.set(storeKeys.prayerTimerStyle, 'raindrop');
     const result = open();
     await advance(0);
     fireEvent.press(row('Preview Timer'));

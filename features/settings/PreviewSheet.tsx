@@ -1,7 +1,7 @@
 // The timer preview's sheet: the chosen theme and style in a small box, and the button that starts the
 // full ten-second preview. Its texts are English in every language, as the timer's preview texts are.
 import { View } from 'react-native';
-import AmbientBackground from '@/routes/components/AmbientBackground';
+import AmbientBackground from '@/features/prayer/AmbientBackground';
 import { findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
 import { headingProps } from '@/ui/accessibility';
 import { ButtonComponent } from '@/ui/buttons';

@@ -8,9 +8,11 @@ import { changeLanguage, getCurrentLanguage } from '@/i18n';
 import it_ from '@/i18n/it';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, fakeAuth, renderApp, renderScreen, settle } from '@/test/render';
+import { anyTypeKey } from '@/test/localStore';
 import Account, { showWelcomeModal } from './SettingsScreen';
 
 // The build's version (under jest the app config carries none).
@@ -81,7 +83,7 @@ describe('rows', () => {
     ['a data address', 'data:image/png;base64,iVBORw0KGgo=', 'settings-picture'],
     ['an empty text', '', 'anonymous-avatar'],
   ])('draws the profile row with %s in user.avatar', async (_label, avatar, testID) => {
-    storage.set('user.avatar', avatar);
+    storage.set(storeKeys.user.avatar, avatar);
     await open();
     expect(within(row('Edit Profile')).getByTestId(testID)).toBeTruthy();
   });
@@ -132,14 +134,14 @@ describe('vibrations', () => {
     [true, true, false, true],
     [false, false, true, false],
   ])('with %j stored the switch shows %j, then stores %j and %j', async (stored, shown, first, second) => {
-    if (stored !== undefined) storage.set('vibrations', stored);
+    if (stored !== undefined) storage.set(storeKeys.vibrations, stored);
     await open();
     expect(vibrationSwitch().props.accessibilityState.checked).toBe(shown);
     fireEvent.press(vibrationSwitch());
-    expect(storage.getBoolean('vibrations')).toBe(first);
+    expect(storage.getBoolean(storeKeys.vibrations)).toBe(first);
     expect(vibrationSwitch().props.accessibilityState.checked).toBe(first);
     fireEvent.press(vibrationSwitch());
-    expect(storage.getBoolean('vibrations')).toBe(second);
+    expect(storage.getBoolean(storeKeys.vibrations)).toBe(second);
   });
 
   it('gives the press its haptic by the flag as stored before it', async () => {
@@ -197,7 +199,7 @@ describe('the language sheet', () => {
     expect(screen.getByText('🇮🇹 Italiano')).toBeTruthy();
     expect(screen.queryByText('Settings')).toBeNull();
     expect(getCurrentLanguage()).toBe('it');
-    expect(storage.getString('user.language')).toBe('it');
+    expect(storage.getString(storeKeys.user.language)).toBe('it');
     expect(languageUpdates()).toEqual([{ language: 'it' }]);
     expect(backend.calls.at(-1)?.filters).toEqual([{ kind: 'eq', column: 'id', value: DEMO_USER_ID }]);
 
@@ -248,7 +250,7 @@ describe('the language sheet', () => {
     expect(screen.getByText('Language Sync Failed')).toBeTruthy();
     expect(screen.getByText('Error: connection reset')).toBeTruthy();
     expect(getCurrentLanguage()).toBe('es');
-    expect(storage.getString('user.language')).toBe('es');
+    expect(storage.getString(storeKeys.user.language)).toBe('es');
   });
 
   it('without a signed-in user switches the language and writes nothing', async () => {
@@ -268,21 +270,21 @@ describe('sign-out from the menu', () => {
     ['/onboarding', 'did not finish onboarding here', undefined],
   ])('ends on %s for a user who %s; the mirror and settings stay, the day counters go', async (path, _label, onboarded) => {
     installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
-    if (onboarded) storage.set('onboardingCompleted', true);
-    storage.set('prayerTheme', 'ocean');
-    storage.set('dailyPrayerCount', 2);
-    storage.set('lastPrayerDate', '2026-03-10');
-    storage.set('dailyRequestLimit', '3');
-    storage.set('prayerDuration', 90);
+    if (onboarded) storage.set(storeKeys.onboardingCompleted, true);
+    storage.set(storeKeys.prayerTheme, 'ocean');
+    storage.set(anyTypeKey(storeKeys.unwritten.dailyPrayerCount), 2);
+    storage.set(anyTypeKey(storeKeys.unwritten.lastPrayerDate), '2026-03-10');
+    storage.set(anyTypeKey(storeKeys.dailyRequestLimit), '3');
+    storage.set(storeKeys.prayerDuration, 90);
     const app = renderApp({ url: '/settings' });
     await advance(100);
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await advance(200);
     expect(app.getPathname()).toBe(path);
-    expect(storage.getString('user.name')).toBe('Grace Miller');
-    expect(storage.getString('prayerTheme')).toBe('ocean');
-    expect(storage.getNumber('prayerDuration')).toBe(90);
+    expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
+    expect(storage.getString(storeKeys.prayerTheme)).toBe('ocean');
+    expect(storage.getNumber(storeKeys.prayerDuration)).toBe(90);
     for (const key of ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit']) expect(storage.getAllKeys()).not.toContain(key);
   });
 });
@@ -296,5 +298,5 @@ it('the welcome alert resolves true once its button is pressed and remembers it 
   expect(buttons?.map((b) => b.text)).toEqual(["Let's Begin"]);
   buttons?.[0].onPress?.();
   await expect(shown).resolves.toBe(true);
-  expect(storage.getBoolean('hasShownWelcomeModal')).toBe(true);
+  expect(storage.getBoolean(storeKeys.hasShownWelcomeModal)).toBe(true);
 });

@@ -23,6 +23,7 @@ import { config } from '@/services/config';
 import { logger } from '@/services/logger';
 import { updateUser } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { showAlert } from '@/ui/alerts';
 import { AnonymousPfp } from '@/ui/avatar';
@@ -35,8 +36,6 @@ import { showToast } from '@/ui/toast';
 import { ToggleComponent } from '@/ui/toggle';
 import { appVersion } from './appVersion';
 import { LanguageSheet } from './LanguageSheet';
-
-const VIBRATIONS_KEY = 'vibrations';
 
 type FeedbackGlobal = { __feedbackModal?: { openFeedbackModal?: () => void } };
 
@@ -70,7 +69,7 @@ export function showWelcomeModal(): Promise<boolean> {
         {
           text: "Let's Begin",
           onPress: () => {
-            storage.set('hasShownWelcomeModal', true);
+            storage.set(storeKeys.hasShownWelcomeModal, true);
             resolve(true);
           },
         },
@@ -103,18 +102,18 @@ export default function Account() {
   const router = useRouter();
   const { user, signOut } = useAuth();
   const { currentLanguage, setLanguage } = useTranslation();
-  const [vibrations, setVibrations] = useState(() => storage.getBoolean(VIBRATIONS_KEY) === true);
+  const [vibrations, setVibrations] = useState(() => storage.getBoolean(storeKeys.vibrations) === true);
   const [sheetOpen, setSheetOpen] = useState(false);
   // `user.avatar` is read at each drawing; coming back from the profile editor draws the menu again.
   const [, redraw] = useState(0);
   useFocusEffect(useCallback(() => redraw((n) => n + 1), []));
 
-  const avatar = storage.getString('user.avatar');
+  const avatar = storage.getString(storeKeys.user.avatar);
   const language = getAvailableLanguages().find((l) => l.code === currentLanguage) ?? getAvailableLanguages()[0];
 
   const switchVibrations = (on: boolean) => {
     setVibrations(on);
-    storage.set(VIBRATIONS_KEY, on);
+    storage.set(storeKeys.vibrations, on);
   };
 
   const chooseLanguage = (code: string) => {

@@ -1,11 +1,7 @@
-// The prayer settings' rules: the stored keys with their ranges, the date a waiting daily goal is kept
+// The prayer settings' rules: the ranges of the stored settings, the date a waiting daily goal is kept
 // under, and the slider's arithmetic.
 import { TZDate } from '@date-fns/tz';
 import { addDays } from 'date-fns';
-
-export const PRAYER_DURATION_KEY = 'prayerDuration';
-export const PRAYER_THEME_KEY = 'prayerTheme';
-export const PRAYER_TIMER_STYLE_KEY = 'prayerTimerStyle';
 
 export const DEFAULT_PRAYER_DURATION = 60;
 /** The prayer timer's length in seconds: 30-300 in steps of 15. */
@@ -26,11 +22,6 @@ export function formatSeconds(seconds: number): string {
 export function tomorrowKeyDate(now: number, deviceZone?: string): string {
   const ahead = deviceZone ? addDays(new TZDate(now, deviceZone), 1) : addDays(new Date(now), 1);
   return new Date(ahead.getTime()).toISOString().slice(0, 10);
-}
-
-/** The key of a waiting daily goal. */
-export function pendingGoalKey(utcDate: string): string {
-  return `dailyRequestLimit_${utcDate}`;
 }
 
 /** Rounds halves up (2.5 → 3), with a small bias that absorbs binary fractions. */

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
 import { formatSeconds } from './prayerSettings';
@@ -65,7 +66,7 @@ describe('DurationInputSheet', () => {
   });
 
   it('follows a drag in whole steps of 15, with a haptic per new value even when vibrations are off', () => {
-    storage.set('vibrations', false);
+    storage.set(storeKeys.vibrations, false);
     const { onSave } = renderDuration();
     drag('Prayer Timer Duration', 0, 1, 2, 20, 21);
     // 0 → 30 (new), 1 and 2 → 30 (same), 20 and 21 → 45 (new, then same).

@@ -4,21 +4,15 @@
 import { useEffect, useState } from 'react';
 import { t } from '@/i18n';
 import { logger } from '@/services/logger';
-import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
+import { type StoreKey } from '@/services/localStore';
+import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES, updateDailyPrayerLimit } from '@/services/prayerConfig';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { deviceTimeZone } from '@/services/streak';
 import { showToast } from '@/ui/toast';
-import { updateDailyPrayerLimit } from './api';
-import {
-  DEFAULT_PRAYER_DURATION,
-  pendingGoalKey,
-  PRAYER_DURATION_KEY,
-  PRAYER_THEME_KEY,
-  PRAYER_TIMER_STYLE_KEY,
-  tomorrowKeyDate,
-} from './prayerSettings';
+import { DEFAULT_PRAYER_DURATION, tomorrowKeyDate } from './prayerSettings';
 
-function storedChoice(key: string, fallback: string): string {
+function storedChoice(key: StoreKey<string>, fallback: string): string {
   return storage.getString(key) || fallback;
 }
 
@@ -28,8 +22,8 @@ const isSetNumber = (value: number | undefined): value is number =>
 /** The stored duration (60 when none) and the goal waiting under tomorrow's key, or null when the store fails. */
 function readStoredSettings(): { duration: number; pendingGoal: number | undefined } | null {
   try {
-    const stored = storage.getNumber(PRAYER_DURATION_KEY);
-    const waiting = storage.getNumber(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())));
+    const stored = storage.getNumber(storeKeys.prayerDuration);
+    const waiting = storage.getNumber(storeKeys.pendingDailyRequestLimit(tomorrowKeyDate(Date.now(), deviceTimeZone())));
     return {
       duration: isSetNumber(stored) ? stored : DEFAULT_PRAYER_DURATION,
       pendingGoal: isSetNumber(waiting) ? waiting : undefined,
@@ -43,8 +37,8 @@ function readStoredSettings(): { duration: number; pendingGoal: number | undefin
 export function useStoredPrayerSettings(userId: string | undefined, refreshCount: () => Promise<void>) {
   const [duration, setDuration] = useState(DEFAULT_PRAYER_DURATION);
   const [pendingGoal, setPendingGoal] = useState<number | undefined>(undefined);
-  const [theme, setTheme] = useState(() => storedChoice(PRAYER_THEME_KEY, DEFAULT_THEME_ID));
-  const [timerStyle, setTimerStyle] = useState(() => storedChoice(PRAYER_TIMER_STYLE_KEY, DEFAULT_TIMER_STYLE_ID));
+  const [theme, setTheme] = useState(() => storedChoice(storeKeys.prayerTheme, DEFAULT_THEME_ID));
+  const [timerStyle, setTimerStyle] = useState(() => storedChoice(storeKeys.prayerTimerStyle, DEFAULT_TIMER_STYLE_ID));
 
   // The duration and a goal waiting for tomorrow, read for each signed-in user (on mount and when the
   // user changes); a missing or zero duration reads as 60, which is stored at once.
@@ -59,12 +53,12 @@ export function useStoredPrayerSettings(userId: string | undefined, refreshCount
   }
   useEffect(() => {
     if (!userId) return;
-    if (!isSetNumber(storage.getNumber(PRAYER_DURATION_KEY))) storage.set(PRAYER_DURATION_KEY, DEFAULT_PRAYER_DURATION);
+    if (!isSetNumber(storage.getNumber(storeKeys.prayerDuration))) storage.set(storeKeys.prayerDuration, DEFAULT_PRAYER_DURATION);
   }, [userId]);
 
   const handleSavePrayerDuration = (seconds: number) => {
     try {
-      storage.set(PRAYER_DURATION_KEY, seconds);
+      storage.set(storeKeys.prayerDuration, seconds);
       setDuration(seconds);
       showToast({ type: 'success', text1: t('changesSaved'), text2: '' });
     } catch (error) {
@@ -75,7 +69,7 @@ export function useStoredPrayerSettings(userId: string | undefined, refreshCount
 
   const handleSaveDailyRequestLimit = async (goal: number) => {
     try {
-      storage.set(pendingGoalKey(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
+      storage.set(storeKeys.pendingDailyRequestLimit(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
       if (userId) {
         const { error } = await updateDailyPrayerLimit(userId, goal);
         if (error) logger.error('❌ Error updating daily prayer limit:', error);
@@ -91,13 +85,13 @@ export function useStoredPrayerSettings(userId: string | undefined, refreshCount
 
   const handleSaveTheme = (id: string) => {
     setTheme(id);
-    storage.set(PRAYER_THEME_KEY, id);
+    storage.set(storeKeys.prayerTheme, id);
     showToast({ type: 'success', text1: 'Theme Updated', text2: `Switched to ${findAmbientTheme(id).name} theme` });
   };
 
   const handleSaveTimerStyle = (id: string) => {
     setTimerStyle(id);
-    storage.set(PRAYER_TIMER_STYLE_KEY, id);
+    storage.set(storeKeys.prayerTimerStyle, id);
     const name = (TIMER_STYLES.find((s) => s.id === id) ?? TIMER_STYLES[0]).name;
     showToast({ type: 'success', text1: 'Timer Style Updated', text2: `Switched to ${name} style` });
   };

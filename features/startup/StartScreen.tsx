@@ -12,6 +12,7 @@ import { config } from '@/services/config';
 import { logger } from '@/services/logger';
 import { checkSessionAtStart } from '@/services/sessionCheck';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
 import { useMountedTimers } from '@/ui/useMountedTimers';
@@ -107,7 +108,7 @@ export default function Index() {
         }
         logger.warn('⚠️ Timeout reached, proceeding with current auth state');
       }
-      const onboardingCompleted = storage.getBoolean('onboardingCompleted') === true;
+      const onboardingCompleted = storage.getBoolean(storeKeys.onboardingCompleted) === true;
       const valid = !!seen.session?.user && seen.sessionChecked;
       if (valid) logger.log('✅ Valid session found, checking onboarding status...');
       else logger.log('❌ No valid session, redirecting to welcome...');

@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { config } from '@/services/config';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { demoProfile, demoSession } from '@/test/demo';
 import { type HeldBackend, holdBackend, keepSession } from '@/test/heldBackend';
@@ -29,7 +30,7 @@ beforeEach(() => {
 });
 
 function start(options: { signedIn?: boolean; onboarded?: boolean; getUserDelayMs?: number } = {}) {
-  if (options.onboarded) storage.set('onboardingCompleted', true);
+  if (options.onboarded) storage.set(storeKeys.onboardingCompleted, true);
   backend = installFakeBackend({ signedIn: options.signedIn, tables: { users: [demoProfile()] } });
   backend.auth.getUserDelayMs = options.getUserDelayMs ?? 0;
   return renderApp({ url: '/' });
@@ -113,7 +114,7 @@ describe('a backend that takes every request and answers none', () => {
 
   it('starts a stored session as an offline start does: home within the start limit and the splash, signed in', async () => {
     backend?.restore();
-    storage.set('onboardingCompleted', true);
+    storage.set(storeKeys.onboardingCompleted, true);
     await keepSession(demoSession());
     held = holdBackend();
     // Realtime would open a socket of its own: not this test's concern.
@@ -145,7 +146,7 @@ it('changes of the session after the navigation start no further navigation', as
 });
 
 it('a deep link keeps its screen: the start route beneath it only hides the splash', async () => {
-  storage.set('onboardingCompleted', true);
+  storage.set(storeKeys.onboardingCompleted, true);
   backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
   const app = renderApp({ url: '/settings' });
   await advance(1500);

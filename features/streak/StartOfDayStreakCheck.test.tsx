@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile, demoUser } from '@/test/demo';
 import { deferred } from '@/test/scriptedClient';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
@@ -40,7 +41,7 @@ afterEach(() => jest.useRealTimers());
 describe('StartOfDayStreakCheck', () => {
   it('on a break the backend reports: resets, then shows the dialog once; the button resets again and closes', async () => {
     setup({ streak: 0, last_streak_day: '2026-03-06' }, verdict({ streak: 0, previousStreak: 12, isStreakBroken: true, isStreakMaintained: false }));
-    storage.set(`dailyPrayerCount_${DEMO_USER_ID}_2026-03-10`, '1');
+    storage.set(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-03-10'), '1');
     renderWithProviders(<StartOfDayStreakCheck />);
     await settle();
 
@@ -48,7 +49,7 @@ describe('StartOfDayStreakCheck', () => {
       { rpc: 'handle_user_streak', args: { user_id: DEMO_USER_ID, user_timezone: 'UTC', prayers_completed_today: 1 } },
     ]);
     expect(resets().map((c) => c.values)).toEqual([{ streak: 0, last_streak_day: null }]);
-    expect(storage.getString(`dailyPrayerCount_${DEMO_USER_ID}_2026-03-10`)).toBeUndefined();
+    expect(storage.getString(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-03-10'))).toBeUndefined();
     expect(screen.getByText('You had a solid 12-day streak! 🔥')).toBeTruthy();
     expect(screen.getByText('Last streak day: March 6, 2026')).toBeTruthy();
 
@@ -112,9 +113,9 @@ describe('StartOfDayStreakCheck', () => {
     await settle();
     // Its midnight upkeep, and its first cleanup 3 s after the start, which then runs.
     expect(jest.getTimerCount()).toBeGreaterThanOrEqual(2);
-    storage.set('dailyPrayerCount_2026-02-01', 4);
+    storage.set(storeKeys.deviceDailyPrayerCount('2026-02-01'), 4);
     act(() => jest.advanceTimersByTime(3_000));
-    expect(storage.getNumber('dailyPrayerCount_2026-02-01')).toBeUndefined();
+    expect(storage.getNumber(storeKeys.deviceDailyPrayerCount('2026-02-01'))).toBeUndefined();
     expect(backend.rpcCalls).toHaveLength(0);
   });
 
@@ -124,7 +125,7 @@ describe('StartOfDayStreakCheck', () => {
     await settle();
     expect(resets()).toEqual([]);
     expect(screen.queryByText('Streak Reset 💔')).toBeNull();
-    expect(JSON.parse(storage.getString(`streakData_${DEMO_USER_ID}`) ?? '{}')).toMatchObject({ streak: 4, lastCheck: '2026-03-10' });
+    expect(JSON.parse(storage.getString(storeKeys.streakData(DEMO_USER_ID)) ?? '{}')).toMatchObject({ streak: 4, lastCheck: '2026-03-10' });
   });
 
   it('leaving while the check is out finishes the reset but opens nothing', async () => {

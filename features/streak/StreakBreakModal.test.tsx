@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { t } from '@/i18n';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import StreakBreakModal from './StreakBreakModal';
 import { streakBreakMessage } from './streakBreakMessage';
 
@@ -103,14 +104,14 @@ describe('StreakBreakModal', () => {
     [false, []],
     [true, ['heavy', 'medium']],
   ])('with vibrations %p gives the impacts %j on open and the button', (flag, impacts) => {
-    if (flag !== undefined) storage.set('vibrations', flag);
+    if (flag !== undefined) storage.set(storeKeys.vibrations, flag);
     renderModal();
     fireEvent.press(screen.getByRole('button', { name: 'Begin New Streak' }));
     expect(impact.mock.calls.map(([style]) => style)).toEqual(impacts);
   });
 
   it('gives a soft impact when closed by the backdrop with vibrations on', () => {
-    storage.set('vibrations', true);
+    storage.set(storeKeys.vibrations, true);
     renderModal();
     fireEvent.press(screen.getByTestId('streak-break-backdrop', { includeHiddenElements: true }));
     expect(impact.mock.calls.map(([style]) => style)).toEqual(['heavy', 'soft']);

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { headingProps } from '@/ui/accessibility';
 import { useDeviceScale } from '@/ui/deviceScale';
 import { makeStyles, Text } from '@/ui/styling';
@@ -46,7 +47,7 @@ const SPRING = { tension: 50, friction: 8 } as const;
 
 /** Haptics of this dialog follow `vibrations` as a plain flag: unset means none. */
 function impact(style: Haptics.ImpactFeedbackStyle): void {
-  if (storage.getBoolean('vibrations') !== true) return;
+  if (storage.getBoolean(storeKeys.vibrations) !== true) return;
   Haptics.impactAsync(style).catch(() => undefined);
 }
 

@@ -1,5 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { FAILED_STREAK_RESULT, type StreakResult } from '@/services/streakCheck';
 import { checkStreak, formatStreakDay, handleStreakReset, type ProfileStreak, type StartOfDayDeps } from './startOfDayCheck';
 
@@ -73,7 +74,7 @@ describe('checkStreak', () => {
     const { d } = deps({ zone, now, result: { ...alive, gracePeriodActive: true } });
     await checkStreak('u1', d);
     expect(d.checkUserStreak).toHaveBeenCalledWith('u1', zone);
-    expect(JSON.parse(storage.getString('streakData_u1') ?? 'null')).toEqual({
+    expect(JSON.parse(storage.getString(storeKeys.streakData('u1')) ?? 'null')).toEqual({
       streak: 5,
       lastCheck: '2026-03-10',
       lastStreakDay: '2026-03-10',
@@ -106,14 +107,14 @@ describe('checkStreak', () => {
   it('a failed profile read leaves the backend verdict standing', async () => {
     const { d } = deps({ zone, now, profile: new Error('offline') });
     expect((await checkStreak('u1', d)).showDialog).toBe(false);
-    expect(storage.getString('streakData_u1')).toBeDefined();
+    expect(storage.getString(storeKeys.streakData('u1'))).toBeDefined();
   });
 
   it('a failure of the check itself opens nothing and keeps no snapshot', async () => {
     const { d } = deps({ zone, now });
     (d.checkUserStreak as jest.Mock).mockRejectedValue(new Error('boom'));
     expect((await checkStreak('u1', d)).showDialog).toBe(false);
-    expect(storage.getString('streakData_u1')).toBeUndefined();
+    expect(storage.getString(storeKeys.streakData('u1'))).toBeUndefined();
   });
 });
 
@@ -122,8 +123,8 @@ describe('handleStreakReset', () => {
 
   it('resets the row and deletes only today\'s UTC count', async () => {
     const resetStreakRow = jest.fn(async () => ({ error: { message: 'offline' } }));
-    storage.set('dailyPrayerCount_u1_2026-03-10', '2');
-    storage.set('dailyPrayerCount_u1_2026-03-09', '5');
+    storage.set(storeKeys.dailyPrayerCount('u1', '2026-03-10'), '2');
+    storage.set(storeKeys.dailyPrayerCount('u1', '2026-03-09'), '5');
     await handleStreakReset('u1', { resetStreakRow, store: storage, now: () => now });
     expect(resetStreakRow).toHaveBeenCalledWith('u1');
     expect(storage.getAllKeys()).toEqual(['dailyPrayerCount_u1_2026-03-09']);

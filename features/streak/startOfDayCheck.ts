@@ -6,6 +6,7 @@
 // a last streak day of yesterday's streak day is alive all of today, also in the evening west of UTC.
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
+import { storeKeys } from '@/services/storeKeys';
 import { type StreakResult } from '@/services/streakCheck';
 import { type DayText, isDayText, isStreakDayMissed, streakDay, utcDay } from '@/services/streakDay';
 
@@ -83,7 +84,7 @@ export async function checkStreak(userId: string, deps: StartOfDayDeps): Promise
       lastStreakDay: day,
       gracePeriodActive: result.gracePeriodActive ?? false,
     };
-    deps.store.set(`streakData_${userId}`, JSON.stringify(snapshot));
+    deps.store.set(storeKeys.streakData(userId), JSON.stringify(snapshot));
 
     if (broken && previous > 0) {
       await deps.resetStreak();
@@ -108,7 +109,7 @@ export async function handleStreakReset(userId: string | undefined, deps: ResetD
   try {
     // A backend error is not inspected: the next check finds the streak as it is and acts again.
     await deps.resetStreakRow(userId);
-    deps.store.delete(`dailyPrayerCount_${userId}_${utcDay(deps.now())}`);
+    deps.store.delete(storeKeys.dailyPrayerCount(userId, utcDay(deps.now())));
     logger.log('✅ Streak reset successfully');
   } catch (error) {
     logger.error('Error resetting streak:', error);

@@ -1,6 +1,8 @@
-// The user's `notifications` rows: a page of them, marking read, deleting, the live subscription to new
-// rows, and asking the backend to create (and push) one through `send-push-notification`.
+// The user's `notifications` rows: a page of them, marking read, deleting (each answering the one
+// { data, error } result), the live subscription to new rows, and asking the backend to create (and
+// push) one through `send-push-notification`.
 import { FunctionsHttpError, type RealtimePostgresInsertPayload } from '@supabase/supabase-js';
+import { call, type Result } from '@/services/callResult';
 import { logger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
 import { type NotificationRow, type SendNotificationRequest, type SendNotificationResult } from './types';
@@ -8,29 +10,31 @@ import { type NotificationRow, type SendNotificationRequest, type SendNotificati
 export const DEFAULT_PAGE_SIZE = 20;
 
 /** Page `page` (from 0) of the user's notifications, newest first. */
-export function fetchUserNotifications(userId: string, page = 0, pageSize = DEFAULT_PAGE_SIZE) {
-  return supabase
-    .from('notifications')
-    .select('*')
-    .eq('user_id', userId)
-    .order('created_at', { ascending: false })
-    .range(page * pageSize, (page + 1) * pageSize - 1);
+export function fetchUserNotifications(userId: string, page = 0, pageSize = DEFAULT_PAGE_SIZE): Promise<Result<NotificationRow[]>> {
+  return call(() =>
+    supabase
+      .from('notifications')
+      .select('*')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .range(page * pageSize, (page + 1) * pageSize - 1),
+  );
 }
 
-export function markNotificationAsRead(notificationId: string) {
-  return supabase.from('notifications').update({ read: true }).eq('id', notificationId);
+export function markNotificationAsRead(notificationId: string): Promise<Result<null>> {
+  return call(() => supabase.from('notifications').update({ read: true }).eq('id', notificationId));
 }
 
-export function markAllNotificationsAsRead(userId: string) {
-  return supabase.from('notifications').update({ read: true }).eq('user_id', userId).eq('read', false);
+export function markAllNotificationsAsRead(userId: string): Promise<Result<null>> {
+  return call(() => supabase.from('notifications').update({ read: true }).eq('user_id', userId).eq('read', false));
 }
 
-export function deleteNotification(notificationId: string) {
-  return supabase.from('notifications').delete().eq('id', notificationId);
+export function deleteNotification(notificationId: string): Promise<Result<null>> {
+  return call(() => supabase.from('notifications').delete().eq('id', notificationId));
 }
 
-export function clearReadNotifications(userId: string) {
-  return supabase.from('notifications').delete().eq('user_id', userId).eq('read', true);
+export function clearReadNotifications(userId: string): Promise<Result<null>> {
+  return call(() => supabase.from('notifications').delete().eq('user_id', userId).eq('read', true));
 }
 
 // Each subscription has a channel of its own: the client library hands out one channel per name, so two

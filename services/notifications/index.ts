@@ -32,7 +32,6 @@ export {
 export { notificationDevice } from './device';
 export {
   DEFAULT_GROUP_ID,
-  PRAYER_SCHEDULE_KEY,
   defaultPrayerSchedule,
   parsePrayerSchedule,
   readPrayerSchedule,
@@ -54,7 +53,6 @@ export {
   type PrayerSchedulingOutcome,
 } from './prayerReminders';
 export {
-  STREAK_REMINDERS_KEY,
   STREAK_REMINDER_TYPE,
   cancelStreakReminders,
   cancelStreakRemindersAfterSignOut,

@@ -1,4 +1,5 @@
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { defaultPrayerSchedule, parsePrayerSchedule, readPrayerSchedule, writePrayerSchedule } from './prayerSchedule';
 
 const DEFAULT = defaultPrayerSchedule();
@@ -47,7 +48,7 @@ describe('reading the stored schedule', () => {
     storage.clearAll();
     const schedule = { enabled: true, dayGroups: [group({ time: '14:00' })] };
     writePrayerSchedule(schedule);
-    expect(storage.getString('prayerNotificationSchedule')).toBe(
+    expect(storage.getString(storeKeys.prayerNotificationSchedule)).toBe(
       '{"enabled":true,"dayGroups":[{"id":"default-1","time":"14:00","days":[0,1,2,3,4,5,6]}]}',
     );
     expect(readPrayerSchedule()).toEqual({ schedule, stored: true });

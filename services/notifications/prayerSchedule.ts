@@ -4,9 +4,8 @@
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { parseStoredTime } from './reminderMoments';
-
-export const PRAYER_SCHEDULE_KEY = 'prayerNotificationSchedule';
 
 /** The id of a group the app makes by itself (the default, the first group on switching on, onboarding's). */
 export const DEFAULT_GROUP_ID = 'default-1';
@@ -80,12 +79,12 @@ export function parsePrayerSchedule(text: string | undefined): ScheduleReading {
 }
 
 export function readPrayerSchedule(store: LocalStore = storage): ScheduleReading {
-  const reading = parsePrayerSchedule(store.getString(PRAYER_SCHEDULE_KEY));
+  const reading = parsePrayerSchedule(store.getString(storeKeys.prayerNotificationSchedule));
   if (reading.problem) logger.warn('⚠️ Stored prayer reminder schedule not usable, reading the default:', { problem: reading.problem });
   return reading;
 }
 
 /** Stores the whole schedule in place of the old one. */
 export function writePrayerSchedule(schedule: PrayerReminderSchedule, store: LocalStore = storage): void {
-  store.set(PRAYER_SCHEDULE_KEY, JSON.stringify({ enabled: schedule.enabled, dayGroups: schedule.dayGroups }));
+  store.set(storeKeys.prayerNotificationSchedule, JSON.stringify({ enabled: schedule.enabled, dayGroups: schedule.dayGroups }));
 }

@@ -5,6 +5,7 @@ import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, 
 import { memoryDevice, type MemoryDeviceSettings } from './memoryDevice';
 import type * as ClientModule from '@/services/supabase';
 import type * as ServiceModule from './index';
+import { storeKeys } from '@/services/storeKeys';
 
 jest.setTimeout(60_000);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
@@ -138,7 +139,7 @@ describe('registerForPushNotifications', () => {
   });
 
   it('writes the token for the signed-in user, not for a user id another account left in the store', async () => {
-    client.storage.set('user.id', ben.id);
+    client.storage.set(storeKeys.user.id, ben.id);
     expect(await service.registerForPushNotifications()).toBe('ExponentPushToken[memory-device]');
     expect((await stored(anna)).token).toBe('ExponentPushToken[memory-device]');
     expect((await stored(ben)).token).toBeNull();
@@ -194,7 +195,7 @@ describe('configurePushNotifications', () => {
   });
 
   it('writes for the signed-in user, not for a user id another account left in the store', async () => {
-    client.storage.set('user.id', ben.id);
+    client.storage.set(storeKeys.user.id, ben.id);
     await service.configurePushNotifications(true);
     expect((await stored(anna)).prefs.enable_push).toBe(true);
     expect(await stored(ben)).toMatchObject({ token: null, prefs: { enable_push: false, new_follower: false } });
@@ -223,7 +224,7 @@ describe('preferences', () => {
     expect((await stored(anna)).prefs).toEqual(prefs);
 
     const other = await service.updateNotificationPreferences(ben.id, prefs);
-    expect(other.error).toEqual({ message: 'Your account could not be found' });
+    expect(other.error).toEqual({ kind: 'notFound', message: 'Your account could not be found' });
     expect((await stored(ben)).prefs.enable_push).toBe(false);
   });
 });

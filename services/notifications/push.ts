@@ -4,6 +4,7 @@ import { showToast } from '@/ui/toast';
 import { logger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
 import { type TablesUpdate } from '@/services/backendTypes';
+import { call, type Result, THROWN } from '@/services/callResult';
 import { notificationDevice } from './device';
 import { signedInUserId } from './session';
 import { type NotificationPreferences } from './types';
@@ -56,7 +57,7 @@ async function writeOwnRow(
   userId: string,
   values: Pick<TablesUpdate<'users'>, 'push_token' | 'notification_preferences'>,
 ): Promise<string | null> {
-  const { data, error } = await supabase.from('users').update(values).eq('id', userId).select('id');
+  const { data, error } = await call(() => supabase.from('users').update(values).eq('id', userId).select('id'));
   if (error) return error.message || PUSH_MESSAGES.unknownError;
   return data && data.length > 0 ? null : PUSH_MESSAGES.noRowWritten;
 }
@@ -141,36 +142,26 @@ function isPreferencesObject(value: unknown): value is NotificationPreferences {
 
 /** The user's preferences as stored, or the default object when there are none or they cannot be read. */
 export async function getNotificationPreferences(userId: string): Promise<NotificationPreferences> {
-  try {
-    const { data, error } = await supabase.from('users').select('notification_preferences').eq('id', userId).single();
-    if (error || !data || !isPreferencesObject(data.notification_preferences)) {
-      return { ...DEFAULT_NOTIFICATION_PREFERENCES };
-    }
-    return data.notification_preferences;
-  } catch (error) {
-    logger.error('❌ Error reading notification preferences:', messageOf(error));
+  const { data, error } = await call(() => supabase.from('users').select('notification_preferences').eq('id', userId).single());
+  if (error?.code === THROWN) logger.error('❌ Error reading notification preferences:', error.message);
+  if (error || !data || !isPreferencesObject(data.notification_preferences)) {
     return { ...DEFAULT_NOTIFICATION_PREFERENCES };
   }
+  return data.notification_preferences;
 }
 
 /**
- * Replaces the user's whole preferences object (nothing is merged). Answers the backend's pair; a write
- * that matched no row answers an error.
+ * Replaces the user's whole preferences object (nothing is merged). Answers the backend's result; a
+ * write that matched no row answers an error.
  */
 export async function updateNotificationPreferences(
   userId: string,
   preferences: NotificationPreferences,
-): Promise<{ data: { id: string }[] | null; error: { message: string } | null }> {
-  try {
-    const { data, error } = await supabase
-      .from('users')
-      .update({ notification_preferences: preferences })
-      .eq('id', userId)
-      .select('id');
-    if (error) return { data: null, error };
-    if (!data || data.length === 0) return { data, error: { message: PUSH_MESSAGES.noRowWritten } };
-    return { data, error: null };
-  } catch (error) {
-    return { data: null, error: { message: messageOf(error) ?? PUSH_MESSAGES.unknownError } };
-  }
+): Promise<Result<{ id: string }[]>> {
+  const { data, error } = await call(() =>
+    supabase.from('users').update({ notification_preferences: preferences }).eq('id', userId).select('id'),
+  );
+  if (error) return { data: null, error };
+  if (!data || data.length === 0) return { data, error: { kind: 'notFound', message: PUSH_MESSAGES.noRowWritten } };
+  return { data, error: null };
 }

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { AuthProvider, signOut, useAuth } from '@/services/auth';
 import { profileChannelSettled, resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile, demoSession, demoUser } from '@/test/demo';
 import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { notificationDevice } from './device';
@@ -43,7 +44,7 @@ beforeEach(() => {
   device.reset();
   storage.clearAll();
   resetProfileService();
-  storage.set('enableStreakReminders', true);
+  storage.set(storeKeys.enableStreakReminders, true);
 });
 
 it('signing out cancels the streak reminders; the prayer reminders and the switch stay', async () => {
@@ -55,7 +56,7 @@ it('signing out cancels the streak reminders; the prayer reminders and the switc
   });
   await waitFor(() => expect(view.getByTestId('probe').props.children).toBe('none'));
   expect(kinds()).toEqual(['prayer', 'prayer', 'prayer', 'prayer']);
-  expect(storage.getBoolean('enableStreakReminders')).toBe(true);
+  expect(storage.getBoolean(storeKeys.enableStreakReminders)).toBe(true);
 });
 
 it('a sign-out the server forces (the event alone) cancels them too; a token refresh does not', async () => {

@@ -3,8 +3,10 @@ import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { analytics, recordedAnalytics, resetAnalytics } from '@/services/analytics';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { installFakeBackend } from '@/test/fakeBackend';
+import { anyTypeKey } from '@/test/localStore';
 import { notificationDevice } from './device';
 import { memoryDevice } from './memoryDevice';
 import { PRAYER_REMINDER_TITLE, scheduleNotifications } from './prayerReminders';
@@ -41,7 +43,7 @@ beforeEach(() => {
   now = at(7, 1, 13, 0);
   random = () => 0.5;
   setReminderEnvironment({ now: () => now, timeZone: () => ZONE, random: () => random() });
-  storage.set('enableStreakReminders', true);
+  storage.set(storeKeys.enableStreakReminders, true);
 });
 
 afterAll(() => setReminderEnvironment(null));
@@ -90,7 +92,7 @@ describe('scheduleStreakReminders', () => {
   it('with the switch off removes them and lays out none; prayer reminders stay', async () => {
     await scheduleStreakReminders(DEMO_USER_ID);
     await scheduleNotifications({ enabled: true, dayGroups: [{ id: 'g', time: '09:00', days: [1] }] });
-    storage.set('enableStreakReminders', false);
+    storage.set(storeKeys.enableStreakReminders, false);
     await scheduleStreakReminders(DEMO_USER_ID);
     expect(streakPending()).toEqual([]);
     expect(device.pending.map((p) => p.title)).toEqual(Array(4).fill(PRAYER_REMINDER_TITLE));
@@ -144,7 +146,7 @@ describe('cancelling', () => {
     await cancelStreakRemindersAfterSignOut();
     expect(streakPending()).toEqual([]);
     expect(events('Streak reminders disabled')).toEqual([]);
-    expect(storage.getBoolean('enableStreakReminders')).toBe(true);
+    expect(storage.getBoolean(storeKeys.enableStreakReminders)).toBe(true);
   });
 });
 
@@ -169,7 +171,7 @@ describe('maintainStreakReminderSchedule', () => {
   });
 
   it('with the switch off does nothing', async () => {
-    storage.set('enableStreakReminders', false);
+    storage.set(storeKeys.enableStreakReminders, false);
     await maintainStreakReminderSchedule(DEMO_USER_ID);
     expect(device.calls).toEqual([]);
   });
@@ -206,8 +208,8 @@ describe('the day\'s goal', () => {
     ['no goal (3), 3 done: met', undefined, '3', true],
     ['no goal and nothing done: not met', undefined, undefined, false],
   ])('%s', async (_label, goal, count, done) => {
-    if (goal !== undefined) storage.set('dailyRequestLimit', goal);
-    if (count !== undefined) storage.set(`dailyPrayerCount_${DEMO_USER_ID}_${today}`, count);
+    if (goal !== undefined) storage.set(anyTypeKey(storeKeys.dailyRequestLimit), goal);
+    if (count !== undefined) storage.set(storeKeys.dailyPrayerCount(DEMO_USER_ID, today), count);
     expect(await checkDailyGoalCompletion(DEMO_USER_ID)).toBe(done);
   });
 
@@ -215,7 +217,7 @@ describe('the day\'s goal', () => {
     now = at(7, 1, 22, 30);
     await incrementDailyPrayerCount(DEMO_USER_ID);
     await incrementDailyPrayerCount(DEMO_USER_ID);
-    expect(storage.getString(`dailyPrayerCount_${DEMO_USER_ID}_2026-07-01`)).toBe('2');
+    expect(storage.getString(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-07-01'))).toBe('2');
   });
 });
 
@@ -225,15 +227,15 @@ describe('processStreakReminder', () => {
   });
 
   it('goal 3, 2 done, no streak: one zero-streak body with 1 left, shown at once; the same kind again shows nothing', async () => {
-    storage.set('dailyRequestLimit', 3);
-    storage.set(`dailyPrayerCount_${DEMO_USER_ID}_2026-07-01`, '2');
+    storage.set(storeKeys.dailyRequestLimit, 3);
+    storage.set(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-07-01'), '2');
     await processStreakReminder(DEMO_USER_ID, 'evening');
     expect(device.shown).toHaveLength(1);
     const [shown] = device.shown;
     expect(STREAK_TITLES.evening).toContain(shown.title);
     expect(NO_STREAK_BODIES.evening.map((b) => b.replace('{left}', '1'))).toContain(shown.body);
     expect(shown).toMatchObject({ sound: true, date: null, data: { type: 'streak_reminder', reminderType: 'evening' } });
-    expect(storage.getBoolean(`streakReminder_evening_2026-07-01_${DEMO_USER_ID}`)).toBe(true);
+    expect(storage.getBoolean(storeKeys.streakReminder('evening', '2026-07-01', DEMO_USER_ID))).toBe(true);
     expect(events('Streak reminder sent')[0]).toMatchObject({ values: { reminderType: 'evening', currentStreak: 0, prayersLeft: 1 } });
 
     await processStreakReminder(DEMO_USER_ID, 'evening');
@@ -243,11 +245,11 @@ describe('processStreakReminder', () => {
   });
 
   it.each([
-    ['the day\'s goal flag (UTC date) is set', `dailyPrayerCompleted_2026-07-01_${DEMO_USER_ID}`, true, 'midday'],
-    ['the count has reached the goal', `dailyPrayerCount_${DEMO_USER_ID}_2026-07-01`, '3', 'midday'],
+    ['the day\'s goal flag (UTC date) is set', storeKeys.dailyPrayerCompleted('2026-07-01', DEMO_USER_ID), true, 'midday'],
+    ['the count has reached the goal', storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-07-01'), '3', 'midday'],
     ['the kind has no texts', 'unrelated', 1, 'noon'],
   ])('shows nothing and stores nothing when %s', async (_label, key, value, kind) => {
-    storage.set(key, value);
+    storage.set(anyTypeKey(key), value);
     const keys = storage.getAllKeys();
     await processStreakReminder(DEMO_USER_ID, kind as 'midday');
     expect(device.shown).toEqual([]);

@@ -4,10 +4,12 @@
 // by their data `type` "streak_reminder". The switch is the local boolean `enableStreakReminders`,
 // written by the reminder settings screen. None of these operations throws.
 import { analytics } from '@/services/analytics';
+import { call } from '@/services/callResult';
 import { type LocalStore } from '@/services/localStore';
 import { logger } from '@/services/logger';
 import { readKnownDailyLimit } from '@/services/prayerConfig';
 import { storage } from '@/services/storage';
+import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { notificationDevice } from './device';
 import { type PermissionAnswer, type ScheduledNotification } from './deviceTypes';
@@ -24,7 +26,6 @@ import {
 import { inTurn, reminderEnvironment } from './reminderRuns';
 import { getStreakReminderMessage, STREAK_REMINDER_BODY, STREAK_REMINDER_TITLE } from './streakReminderTexts';
 
-export const STREAK_REMINDERS_KEY = 'enableStreakReminders';
 export const STREAK_REMINDER_TYPE = 'streak_reminder';
 /** Fewer distinct days than this still covered, and the upkeep lays out a new schedule. */
 export const UPKEEP_MIN_DAYS = 7;
@@ -46,7 +47,7 @@ export function isStreakReminder(notification: ScheduledNotification): boolean {
 }
 
 function switchOn(store: LocalStore = storage): boolean {
-  return store.getBoolean(STREAK_REMINDERS_KEY) === true;
+  return store.getBoolean(storeKeys.enableStreakReminders) === true;
 }
 
 function localDate(now: Date, zone: string): string {
@@ -63,7 +64,7 @@ export function dailyGoal(store: LocalStore = storage): number {
 }
 
 function todaysCount(userId: string, now: Date, zone: string, store: LocalStore): number {
-  const text = store.getString(`dailyPrayerCount_${userId}_${localDate(now, zone)}`);
+  const text = store.getString(storeKeys.dailyPrayerCount(userId, localDate(now, zone)));
   const count = text === undefined ? 0 : parseInt(text, 10);
   return Number.isFinite(count) ? count : 0;
 }
@@ -286,7 +287,7 @@ export async function incrementDailyPrayerCount(userId: string): Promise<void> {
     const { now, timeZone } = reminderEnvironment();
     const at = now();
     const count = todaysCount(userId, at, timeZone(), storage);
-    storage.set(`dailyPrayerCount_${userId}_${localDate(at, timeZone())}`, String(count + 1));
+    storage.set(storeKeys.dailyPrayerCount(userId, localDate(at, timeZone())), String(count + 1));
   } catch (error) {
     logger.error('Error incrementing daily prayer count:', error);
   }
@@ -294,23 +295,18 @@ export async function incrementDailyPrayerCount(userId: string): Promise<void> {
 
 /** The day's goal flag (UTC date) or today's local count at the goal. */
 function hasCompletedDailyGoal(userId: string, now: Date, zone: string): boolean {
-  if (storage.getBoolean(`dailyPrayerCompleted_${utcDate(now)}_${userId}`) === true) return true;
+  if (storage.getBoolean(storeKeys.dailyPrayerCompleted(utcDate(now), userId)) === true) return true;
   return todaysCount(userId, now, zone, storage) >= dailyGoal();
 }
 
 /** The `streak` of the user's row; 0 when empty or on failure. */
 async function getUserStreak(userId: string): Promise<number> {
-  try {
-    const { data, error } = await supabase.from('users').select('streak').eq('id', userId).single();
-    if (error) {
-      logger.error('Error fetching user streak:', error);
-      return 0;
-    }
-    return data?.streak ?? 0;
-  } catch (error) {
-    logger.error('Error getting user streak:', error);
+  const { data, error } = await call(() => supabase.from('users').select('streak').eq('id', userId).single());
+  if (error) {
+    logger.error('Error fetching user streak:', error);
     return 0;
   }
+  return data?.streak ?? 0;
 }
 
 /**
@@ -327,7 +323,7 @@ export async function processStreakReminder(userId: string, kind: StreakReminder
       logger.log('✅ User has already completed daily goal - skipping reminder');
       return;
     }
-    const sentKey = `streakReminder_${kind}_${utcDate(at)}_${userId}`;
+    const sentKey = storeKeys.streakReminder(kind, utcDate(at), userId);
     if (storage.getBoolean(sentKey) === true) {
       logger.log(`⏭️ Already sent ${kind} reminder today - skipping`);
       return;

@@ -31,12 +31,13 @@ function tagTexts(tags: PrayerRow['tags']): string[] {
   );
 }
 
-/** The user's recent requests: loaded on mount and whenever the session's user changes; none without a user. */
+/** The user's recent requests and whether they are loading. */
 function useRecentPrayers(userId: string | undefined) {
   const [prayers, setPrayers] = useState<PrayerRow[]>([]);
   // The user whose requests were last loaded (or failed to load); loading until it is the session's.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
 
+  // loadPrayers: on mount and whenever the session's user changes; nothing without a user.
   useEffect(() => {
     if (!userId) return;
     let current = true;

@@ -106,7 +106,7 @@ export default function PrayerInfo() {
   const onDelete = () => {
     if (request && user) deletePrayer(request, user.id, () => session.session()?.safeNavigateBack());
   };
-  const onAuthor = () => {
+  const redirectToAuthor = () => {
     if (request?.user_id) router.push(`/user/${request.user_id}`);
   };
 
@@ -136,7 +136,7 @@ export default function PrayerInfo() {
                   verseCard={verseCard}
                   onDelete={onDelete}
                   onReport={onReport}
-                  onAuthor={onAuthor}
+                  onAuthor={redirectToAuthor}
                 />
               )}
             </View>

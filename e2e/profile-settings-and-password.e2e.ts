@@ -148,6 +148,8 @@ it('switches the language to Italian and back', async () => {
   await page.getByText('Settings', { exact: true }).waitFor();
   await page.getByText('🇺🇸 English').waitFor();
   await eventually(grace, (g) => g.language === 'en');
+  // The sheet has slid away before the menu is used again, as it has for a person.
+  await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
 });
 
 it('changes the password and comes back to the menu', async () => {

@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// React Native's own alert draws nothing in a browser: alerts go through ui/alerts and its browser twin.
+const PLATFORM_ALERT = { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/ui/alerts.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -26,6 +29,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens, hooks and services in small pieces. Tests (tables of cases), journeys, generated files and
+    // the benchmark scripts (one main that prints its tables) are exempt.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**/*.e2e.ts', 'bench/**', 'services/database.types.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // Dependencies point down: routes/ → features/ → services/, ui/, i18n/. Where a service must run a
     // feature's step (the auth state's onboarding sync and start-of-day streak check), the root layout
     // hands it in; a screen that mounts another area's screen imports it from features/.
@@ -43,11 +53,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // Services show toasts through the one toast module (ui/toast.tsx).
+    // Services show toasts through the one toast module (ui/toast.tsx), and alerts through ui/alerts.
     files: ['services/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'react-native-toast-message', message: 'Show toasts through @/ui/toast.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native-toast-message', message: 'Show toasts through @/ui/toast.' }, PLATFORM_ALERT] },
+      ],
     },
   },
   {
@@ -55,5 +68,22 @@ module.exports = defineConfig([
     files: ['services/**', 'ui/**', 'i18n/**', 'routes/**', 'features/**'],
     ignores: ['services/logger.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Alerts go through ui/alerts (with its browser twin); services/ has the same rule above.
+    files: ['ui/**', 'routes/**', 'features/**'],
+    ignores: ['ui/alerts.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [PLATFORM_ALERT] }] },
+  },
+  {
+    // A screen's or widget's one-shot timer ends with its owner: it comes from ui/useMountedTimers.ts.
+    files: ['ui/**', 'features/**'],
+    ignores: ['ui/useMountedTimers.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'setTimeout', message: 'Use useMountedTimers (a component) or createTimers (one run of an effect) from ui/useMountedTimers.' },
+      ],
+    },
   },
 ]);

@@ -149,9 +149,9 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.addScriptTag({ content: axeSource });
   // react-native-web's Modal marks its frame aria-modal at once but gives it the dialog role only once it
   // has opened (and takes the role away as it closes): a modal caught opening or closing waits until it
-  // is settled. One that stays so is measured, and reported.
+  // is settled (on a busy machine that can take seconds). One that stays so is measured, and reported.
   await page
-    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 2000 })
+    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 8000 })
     .catch(() => undefined);
   const { violations, incomplete } = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown; incomplete: unknown }> } }).axe;

@@ -3,37 +3,22 @@
 // global handle `__reviewSystem`, which the confirmation toast's buttons answer through.
 import { useEffect, useState } from 'react';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { recordAppOpen, createReviewSystem, type ReviewSystem } from './reviewSystem';
 import { storage } from './storage';
 import { storeReview } from './storeReview';
 
 export function useReviewSystem(): ReviewSystem {
-  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  // A prompt still waiting when its holder leaves is dropped with it.
+  const { later } = useMountedTimers();
 
   const [system] = useState(() =>
-    createReviewSystem({
-      store: storage,
-      now: () => new Date(),
-      showToast,
-      storeReview,
-      later: (task, ms) => {
-        const id = setTimeout(() => {
-          timers.delete(id);
-          task();
-        }, ms);
-        timers.add(id);
-      },
-    }),
+    createReviewSystem({ store: storage, now: () => new Date(), showToast, storeReview, later }),
   );
 
   useEffect(() => {
     recordAppOpen(storage, new Date());
-    return () => {
-      // A prompt still waiting when its holder leaves is dropped with it.
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
-    };
-  }, [timers]);
+  }, []);
 
   return system;
 }

@@ -207,6 +207,21 @@ describe('feedback card', () => {
     expect(openFeedbackModal).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['another kind of toast replaces the card', () => show({ type: 'error', text1: 'Oops' })],
+    ['the host goes away', () => screen.unmount()],
+  ])('the sheet does not open when %s before the 300 ms are up', (_case, interrupt) => {
+    const openFeedbackModal = jest.fn();
+    globals.__feedbackModal = { openFeedbackModal };
+    show({ type: 'feedback', text1: 'Got ideas?' });
+    fireEvent.press(screen.getByRole('button', { name: 'Share feedback' }));
+    advance(100);
+    interrupt();
+    advance(1000);
+    expect(openFeedbackModal).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([['Share feedback'], ['No thanks']])('%p without the sheet handle only hides', (button) => {
     show({ type: 'feedback', text1: 'Got ideas?' });
     fireEvent.press(screen.getByRole('button', { name: button }));

@@ -12,6 +12,7 @@ import { hiddenProps } from './accessibility';
 import { type IconComponent } from './icon';
 import { Text } from './styling';
 import { colors, scaleFont, scaleSize } from './theme';
+import { useMountedTimers } from './useMountedTimers';
 
 export type ToastType = 'warning' | 'success' | 'info' | 'error' | 'confirmation' | 'feedback';
 
@@ -52,7 +53,8 @@ interface FeedbackHandle {
 type Globals = { __reviewSystem?: ReviewHandle; __feedbackModal?: FeedbackHandle };
 
 export const PROFILE_PROMPT_TITLE = 'Complete your profile';
-const FEEDBACK_DELAY_MS = 300;
+/** How long after a card's button is pressed its follow-up runs (the card has slid away by then). */
+export const TOAST_FOLLOW_UP_MS = 300;
 const INK = '#292927';
 
 /** How the toast pieces turn the design's sizes into points: scaled by the window, or as they stand. */
@@ -185,6 +187,8 @@ export function ToastBanner({
 export interface ToastCardButton {
   label: string;
   onPress: () => void;
+  /** Runs TOAST_FOLLOW_UP_MS after the press, unless the card has gone by then. */
+  then?: () => void;
 }
 
 /** A card toast: title, text and two buttons, a quiet one and a strong one; only the buttons react. */
@@ -206,6 +210,11 @@ export function ToastCard({
   look?: ToastLook;
 }) {
   const { styles } = look;
+  const { later } = useMountedTimers();
+  const press = (button: ToastCardButton) => () => {
+    button.onPress();
+    if (button.then) later(button.then, TOAST_FOLLOW_UP_MS);
+  };
   return (
     <View
       testID={`toast-${params.type}`}
@@ -219,7 +228,7 @@ export function ToastCard({
       <View style={styles.cardButtons}>
         <TouchableOpacity
           style={[styles.cardButton, styles.quiet]}
-          onPress={quiet.onPress}
+          onPress={press(quiet)}
           accessibilityRole="button"
           accessibilityLabel={quiet.label}
         >
@@ -227,7 +236,7 @@ export function ToastCard({
         </TouchableOpacity>
         <TouchableOpacity
           style={[styles.cardButton, { backgroundColor: strongColor }]}
-          onPress={strong.onPress}
+          onPress={press(strong)}
           accessibilityRole="button"
           accessibilityLabel={strong.label}
         >
@@ -281,6 +290,12 @@ function ConfirmationCard({ params }: { params: ToastConfigParams<unknown> }) {
   );
 }
 
+/** Opens the feedback sheet through its global handle, when one is set. */
+export function openFeedbackSheet(): void {
+  const sheet = (globalThis as Globals).__feedbackModal;
+  if (sheet && typeof sheet.openFeedbackModal === 'function') sheet.openFeedbackModal();
+}
+
 function FeedbackCard({ params }: { params: ToastConfigParams<unknown> }) {
   return (
     <ToastCard
@@ -289,16 +304,7 @@ function FeedbackCard({ params }: { params: ToastConfigParams<unknown> }) {
       text={params.text2}
       strongColor={colors.accent}
       quiet={{ label: 'No thanks', onPress: () => Toast.hide() }}
-      strong={{
-        label: 'Share feedback',
-        onPress: () => {
-          Toast.hide();
-          const sheet = (globalThis as Globals).__feedbackModal;
-          if (sheet && typeof sheet.openFeedbackModal === 'function') {
-            setTimeout(() => sheet.openFeedbackModal?.(), FEEDBACK_DELAY_MS);
-          }
-        },
-      }}
+      strong={{ label: 'Share feedback', onPress: () => Toast.hide(), then: openFeedbackSheet }}
     />
   );
 }

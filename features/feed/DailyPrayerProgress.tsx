@@ -68,34 +68,13 @@ export interface DailyPrayerProgressProps {
   availablePrayers?: AssignedPrayer[];
 }
 
-export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPrayerProgressProps) {
-  const styles = useStyles();
-  const { t } = useTranslation();
-  const { user } = useAuth();
-  const userId = user?.id;
-  const { currentCount, dailyLimit, refreshCount } = useDailyPrayer();
+/**
+ * Whether the backend has counted today (UTC) for the user's streak. Each read and each completion takes
+ * a number: only the newest may set the flag, so a read sent before a completion cannot undo it when its
+ * answer comes later.
+ */
+function useStreakCompletedToday(userId: string | undefined, isAlive: () => boolean) {
   const [streakCompletedToday, setStreakCompletedToday] = useState(false);
-  // Whether today's manual completion is used is read from the store at each drawing; a change of it
-  // (here, or seen on focus) draws the card again.
-  const [, redraw] = useState(0);
-  const fallbackUsed = userId ? (storage.getBoolean(storeKeys.streakFallbackUsed(getUtcDateString(), userId)) ?? false) : false;
-  const [completing, setCompleting] = useState(false);
-  const completingRef = useRef(false);
-  const [bar] = useState(() => new Animated.Value(0));
-  const [pulse] = useState(() => new Animated.Value(1));
-
-  const { isAlive, later } = useMountedTimers();
-
-  const state = progressState({
-    count: currentCount,
-    limit: dailyLimit,
-    streakCompletedToday,
-    fallbackUsed,
-    rows: availablePrayers,
-  });
-
-  // Each read and each completion takes a number: only the newest may set the streak flag, so a read
-  // sent before a completion cannot undo it when its answer comes later.
   const streakGeneration = useRef(0);
 
   const checkStreakCompletion = useCallback(async () => {
@@ -110,6 +89,41 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
       setStreakCompletedToday(data.last_streak_day === getUtcDateString());
     }
   }, [userId, isAlive]);
+
+  /** A completion the backend has just counted. */
+  const markCompleted = useCallback(() => {
+    streakGeneration.current += 1;
+    if (isAlive()) setStreakCompletedToday(true);
+  }, [isAlive]);
+
+  return { streakCompletedToday, checkStreakCompletion, markCompleted };
+}
+
+export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPrayerProgressProps) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const { user } = useAuth();
+  const userId = user?.id;
+  const { currentCount, dailyLimit, refreshCount } = useDailyPrayer();
+  // Whether today's manual completion is used is read from the store at each drawing; a change of it
+  // (here, or seen on focus) draws the card again.
+  const [, redraw] = useState(0);
+  const fallbackUsed = userId ? (storage.getBoolean(storeKeys.streakFallbackUsed(getUtcDateString(), userId)) ?? false) : false;
+  const [completing, setCompleting] = useState(false);
+  const completingRef = useRef(false);
+  const [bar] = useState(() => new Animated.Value(0));
+  const [pulse] = useState(() => new Animated.Value(1));
+
+  const { isAlive, later } = useMountedTimers();
+  const { streakCompletedToday, checkStreakCompletion, markCompleted } = useStreakCompletedToday(userId, isAlive);
+
+  const state = progressState({
+    count: currentCount,
+    limit: dailyLimit,
+    streakCompletedToday,
+    fallbackUsed,
+    rows: availablePrayers,
+  });
 
   useEffect(() => {
     void checkStreakCompletion();
@@ -179,8 +193,7 @@ export default function DailyPrayerProgress({ availablePrayers = [] }: DailyPray
       }
       storage.set(storeKeys.streakUpdated(userId), verdict.data.streak);
       storage.set(storeKeys.headerStreakRefresh(userId), String(Date.now()));
-      streakGeneration.current += 1;
-      if (isAlive()) setStreakCompletedToday(true);
+      markCompleted();
       void refreshCount();
       showToast({ type: 'success', text1: t('streakCompletedFallback'), text2: t('streakCompletedFallbackDesc') });
       later(() => storage.set(storeKeys.forceHeaderRefresh(userId), String(Date.now())), FORCE_REFRESH_DELAY_MS);

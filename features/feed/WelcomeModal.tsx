@@ -98,6 +98,88 @@ interface SparkleValues {
   float: Animated.Value;
 }
 
+interface WelcomeValues {
+  scale: Animated.Value;
+  opacity: Animated.Value;
+  heart: Animated.Value;
+  sparkles: SparkleValues[];
+}
+
+/** The opening, then the loops that run while the dialog is shown: each sparkle's twinkle, turn and float, the heart's beat. */
+function welcomeAnimations(values: WelcomeValues): Animated.CompositeAnimation[] {
+  const open = Animated.parallel([
+    Animated.spring(values.scale, { toValue: 1, tension: 50, friction: 8, useNativeDriver }),
+    Animated.timing(values.opacity, { toValue: 1, duration: 300, useNativeDriver }),
+  ]);
+  const loops: Animated.CompositeAnimation[] = [open];
+  values.sparkles.forEach((s, i) => {
+    const d = 600 * i;
+    const D = 2500 + 200 * i;
+    loops.push(
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(d),
+          Animated.timing(s.twinkle, { toValue: 0.8, duration: D, easing: Easing.bezier(0.25, 0.46, 0.45, 0.94), useNativeDriver }),
+          Animated.timing(s.twinkle, { toValue: 0, duration: D, easing: Easing.bezier(0.55, 0.06, 0.68, 0.19), useNativeDriver }),
+        ]),
+      ),
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(d + 200),
+          Animated.timing(s.spin, { toValue: 1, duration: 1.5 * D, easing: Easing.linear, useNativeDriver }),
+          // Back to the start at once, so every turn begins at 0°.
+          Animated.timing(s.spin, { toValue: 0, duration: 0, useNativeDriver }),
+        ]),
+      ),
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(d + 400),
+          Animated.timing(s.float, { toValue: 1, duration: 0.8 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
+          Animated.timing(s.float, { toValue: 0, duration: 0.8 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
+        ]),
+      ),
+    );
+  });
+  loops.push(
+    Animated.loop(
+      Animated.sequence([
+        Animated.timing(values.heart, { toValue: 1.1, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+        Animated.timing(values.heart, { toValue: 1, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+      ]),
+    ),
+  );
+  return loops;
+}
+
+/** One sparkle of the card, at its place, twinkling, turning and floating with its values. */
+function Sparkle({ place, index, values }: { place: (typeof SPARKLES)[number]; index: number; values: SparkleValues }) {
+  const styles = useStyles();
+  return (
+    <Animated.View
+      pointerEvents="none"
+      testID="welcome-sparkle"
+      style={[
+        styles.sparkle,
+        {
+          left: `${place.left}%`,
+          top: `${place.top}%`,
+          opacity: values.twinkle,
+          transform: [
+            { translateY: values.float.interpolate({ inputRange: [0, 1], outputRange: [0, -15] }) },
+            { translateX: values.float.interpolate({ inputRange: [0, 1], outputRange: [0, 8 * Math.sin(index)] }) },
+            { scale: values.twinkle.interpolate({ inputRange: [0, 0.8], outputRange: [0.3, 1], extrapolate: 'clamp' }) },
+            { rotate: values.spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+          ],
+        },
+      ]}
+    >
+      <View style={{ opacity: 0.7 }}>
+        <Sparks color={GREEN} width={place.size} height={place.size} />
+      </View>
+    </Animated.View>
+  );
+}
+
 export interface WelcomeModalProps {
   visible: boolean;
   onClose: () => void;
@@ -109,7 +191,7 @@ export default function WelcomeModal({ visible, onClose }: WelcomeModalProps) {
   const { deviceType } = useDeviceScale();
   const sizes = welcomeSizes(deviceType);
 
-  const [values] = useState(() => ({
+  const [values] = useState<WelcomeValues>(() => ({
     scale: new Animated.Value(0),
     opacity: new Animated.Value(0),
     heart: new Animated.Value(1),
@@ -143,47 +225,7 @@ export default function WelcomeModal({ visible, onClose }: WelcomeModalProps) {
 
     closing.current = false;
     vibrate(Haptics.ImpactFeedbackStyle.Heavy);
-    const open = Animated.parallel([
-      Animated.spring(values.scale, { toValue: 1, tension: 50, friction: 8, useNativeDriver }),
-      Animated.timing(values.opacity, { toValue: 1, duration: 300, useNativeDriver }),
-    ]);
-    const loops: Animated.CompositeAnimation[] = [open];
-    values.sparkles.forEach((s, i) => {
-      const d = 600 * i;
-      const D = 2500 + 200 * i;
-      loops.push(
-        Animated.loop(
-          Animated.sequence([
-            Animated.delay(d),
-            Animated.timing(s.twinkle, { toValue: 0.8, duration: D, easing: Easing.bezier(0.25, 0.46, 0.45, 0.94), useNativeDriver }),
-            Animated.timing(s.twinkle, { toValue: 0, duration: D, easing: Easing.bezier(0.55, 0.06, 0.68, 0.19), useNativeDriver }),
-          ]),
-        ),
-        Animated.loop(
-          Animated.sequence([
-            Animated.delay(d + 200),
-            Animated.timing(s.spin, { toValue: 1, duration: 1.5 * D, easing: Easing.linear, useNativeDriver }),
-            // Back to the start at once, so every turn begins at 0°.
-            Animated.timing(s.spin, { toValue: 0, duration: 0, useNativeDriver }),
-          ]),
-        ),
-        Animated.loop(
-          Animated.sequence([
-            Animated.delay(d + 400),
-            Animated.timing(s.float, { toValue: 1, duration: 0.8 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
-            Animated.timing(s.float, { toValue: 0, duration: 0.8 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
-          ]),
-        ),
-      );
-    });
-    loops.push(
-      Animated.loop(
-        Animated.sequence([
-          Animated.timing(values.heart, { toValue: 1.1, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver }),
-          Animated.timing(values.heart, { toValue: 1, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver }),
-        ]),
-      ),
-    );
+    const loops = welcomeAnimations(values);
     running.current = loops;
     for (const animation of loops) animation.start();
     return stopAll;
@@ -255,34 +297,9 @@ export default function WelcomeModal({ visible, onClose }: WelcomeModalProps) {
           >
             <Text style={[styles.buttonText, { fontSize: sizes.buttonText }]}>{t('welcomeModal.button')}</Text>
           </TouchableOpacity>
-          {SPARKLES.map((place, i) => {
-            const s = values.sparkles[i];
-            return (
-              <Animated.View
-                key={i}
-                pointerEvents="none"
-                testID="welcome-sparkle"
-                style={[
-                  styles.sparkle,
-                  {
-                    left: `${place.left}%`,
-                    top: `${place.top}%`,
-                    opacity: s.twinkle,
-                    transform: [
-                      { translateY: s.float.interpolate({ inputRange: [0, 1], outputRange: [0, -15] }) },
-                      { translateX: s.float.interpolate({ inputRange: [0, 1], outputRange: [0, 8 * Math.sin(i)] }) },
-                      { scale: s.twinkle.interpolate({ inputRange: [0, 0.8], outputRange: [0.3, 1], extrapolate: 'clamp' }) },
-                      { rotate: s.spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
-                    ],
-                  },
-                ]}
-              >
-                <View style={{ opacity: 0.7 }}>
-                  <Sparks color={GREEN} width={place.size} height={place.size} />
-                </View>
-              </Animated.View>
-            );
-          })}
+          {SPARKLES.map((place, i) => (
+            <Sparkle key={i} place={place} index={i} values={values.sparkles[i]} />
+          ))}
         </Animated.View>
       </View>
     </Modal>

@@ -9,17 +9,18 @@ import {
   BottomSheetTextInput,
 } from '@gorhom/bottom-sheet';
 import { Xmark } from 'iconoir-react-native';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, TextInput, TouchableOpacity, View } from 'react-native';
 import { t } from '@/i18n';
 import { headingProps, stateProps } from '@/ui/accessibility';
+import { showAlert } from '@/ui/alerts';
 import { ButtonComponent } from '@/ui/buttons';
 import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { sendFeedback } from './api';
 import { FEEDBACK_CATEGORY_IDS, FEEDBACK_MAX_LENGTH, type FeedbackCategoryId, feedbackText } from './feedbackEntry';
-import { systemAlert } from './systemAlert';
 
 const EMOJI: Record<FeedbackCategoryId, string> = {
   ui: '🎨',
@@ -56,22 +57,10 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
   const input = useRef<TextInput>(null);
   // The typed text lives outside the drawn state, so typing does not redraw the sheet.
   const typed = useRef('');
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [category, setCategory] = useState<FeedbackCategoryId | null>(null);
   const [sending, setSending] = useState(false);
 
-  const later = useCallback((task: () => void, ms: number) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      task();
-    }, ms);
-    timers.current.add(id);
-  }, []);
-  const clearTimers = useCallback(() => {
-    for (const id of timers.current) clearTimeout(id);
-    timers.current.clear();
-  }, []);
-  useEffect(() => clearTimers, [clearTimers]);
+  const { later, clear: clearTimers } = useMountedTimers();
 
   useImperativeHandle(ref, () => ({ openFeedbackModal: () => sheet.current?.present() }), []);
 
@@ -97,7 +86,7 @@ export const FeedbackModal = forwardRef<FeedbackModalHandle>(function FeedbackMo
   const send = async () => {
     const text = feedbackText(typed.current);
     if (!category || !text) {
-      systemAlert(t('feedback.missingTitle'), t('feedback.missingDescription'));
+      showAlert(t('feedback.missingTitle'), t('feedback.missingDescription'));
       return;
     }
     setSending(true);

@@ -55,43 +55,11 @@ function mediumImpact(): void {
   }
 }
 
-export default function Onboarding() {
-  const styles = useStyles();
-  const router = useRouter();
-  const { user } = useAuth();
-  const { width } = useWindowDimensions();
-  const pager = useRef<FlatList<Slide>>(null);
+/** The slide shown and the progress bar that follows the pager, as it scrolls and as slides are shown. */
+function usePagerProgress(width: number) {
   const [scrollX] = useState(() => new Animated.Value(0));
   const [progress] = useState(() => new Animated.Value(0));
-  const [drawnRows] = useState(() => new Set<string>());
-  const [preferences, setPreferences] = useState<Preferences>(() => ({ language: getCurrentLanguage() }));
   const [current, setCurrent] = useState(0);
-  // The pager's height, once laid out: each slide is that tall, so that its own list scrolls inside it.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
-
-  // Every text of the slides follows the chosen language; the impact text follows the two choices.
-  const slides = useMemo(
-    () => getOnboardingData(preferences),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the language is read by the lookup itself
-    [preferences.language, preferences.count, preferences.time],
-  );
-  const last = slides.length - 1;
-  const slide = slides[current];
-  const waitingForChoice = isChoiceSlide(slide.type) && preferences[slide.type] === undefined;
-  useScreenTitle(slide.title);
-
-  useEffect(() => {
-    storage.set(storeKeys.vibrations, true);
-    // The preset language, stored as the user's language from the start.
-    changeLanguage(getCurrentLanguage());
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      setSystemBars(LIGHT_CONTENT);
-      return () => setSystemBars(DARK_CONTENT);
-    }, []),
-  );
 
   const animateProgress = useCallback(
     (toValue: number, duration: number) => {
@@ -129,6 +97,97 @@ export default function Onboarding() {
     const first = viewableItems.find((v) => v.isViewable && typeof v.index === 'number');
     if (first && typeof first.index === 'number') showSlideRef.current(first.index);
   });
+
+  return { scrollX, progress, current, showSlide, onScroll, onViewableItemsChanged };
+}
+
+interface OnboardingBarProps {
+  first: boolean;
+  last: boolean;
+  waitingForChoice: boolean;
+  onSkip: () => void;
+  onBack: () => void;
+  onNext: () => void;
+}
+
+/** The bar below the pager: Skip on the first slide and Back after it; Next, or Get Started on the last. */
+function OnboardingBar({ first, last, waitingForChoice, onSkip, onBack, onNext }: OnboardingBarProps) {
+  const styles = useStyles();
+  return (
+    <View style={styles.bar} testID="onboarding-bar">
+      <View style={styles.left}>
+        {first ? (
+          <TouchableOpacity
+            onPress={onSkip}
+            accessibilityRole="button"
+            accessibilityLabel={t('skip')}
+            style={styles.quiet}
+            testID="onboarding-skip"
+          >
+            <Text style={styles.quietLabel}>{t('skip')}</Text>
+          </TouchableOpacity>
+        ) : (
+          <TouchableOpacity
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel={t('back')}
+            style={styles.quiet}
+            testID="onboarding-back"
+          >
+            <ArrowLeft color="#FFFFFF" width={20} height={20} />
+            <Text style={styles.quietLabel}>{t('back')}</Text>
+          </TouchableOpacity>
+        )}
+      </View>
+      <View style={styles.right}>
+        <ButtonComponent
+          primary
+          text={last ? 'Get Started' : t('next')}
+          Icon={ArrowRight}
+          disabled={waitingForChoice}
+          onPress={onNext}
+          testID="onboarding-next"
+        />
+      </View>
+    </View>
+  );
+}
+
+export default function Onboarding() {
+  const styles = useStyles();
+  const router = useRouter();
+  const { user } = useAuth();
+  const { width } = useWindowDimensions();
+  const pager = useRef<FlatList<Slide>>(null);
+  const { scrollX, progress, current, showSlide, onScroll, onViewableItemsChanged } = usePagerProgress(width);
+  const [drawnRows] = useState(() => new Set<string>());
+  const [preferences, setPreferences] = useState<Preferences>(() => ({ language: getCurrentLanguage() }));
+  // The pager's height, once laid out: each slide is that tall, so that its own list scrolls inside it.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+
+  // Every text of the slides follows the chosen language; the impact text follows the two choices.
+  const slides = useMemo(
+    () => getOnboardingData(preferences),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the language is read by the lookup itself
+    [preferences.language, preferences.count, preferences.time],
+  );
+  const last = slides.length - 1;
+  const slide = slides[current];
+  const waitingForChoice = isChoiceSlide(slide.type) && preferences[slide.type] === undefined;
+  useScreenTitle(slide.title);
+
+  useEffect(() => {
+    storage.set(storeKeys.vibrations, true);
+    // The preset language, stored as the user's language from the start.
+    changeLanguage(getCurrentLanguage());
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setSystemBars(LIGHT_CONTENT);
+      return () => setSystemBars(DARK_CONTENT);
+    }, []),
+  );
 
   const goTo = (index: number) => {
     pager.current?.scrollToIndex({ index, animated: true });
@@ -214,42 +273,14 @@ export default function Onboarding() {
           focusable
           testID="onboarding-pager"
         />
-        <View style={styles.bar} testID="onboarding-bar">
-          <View style={styles.left}>
-            {current === 0 ? (
-              <TouchableOpacity
-                onPress={handleSkip}
-                accessibilityRole="button"
-                accessibilityLabel={t('skip')}
-                style={styles.quiet}
-                testID="onboarding-skip"
-              >
-                <Text style={styles.quietLabel}>{t('skip')}</Text>
-              </TouchableOpacity>
-            ) : (
-              <TouchableOpacity
-                onPress={handleBack}
-                accessibilityRole="button"
-                accessibilityLabel={t('back')}
-                style={styles.quiet}
-                testID="onboarding-back"
-              >
-                <ArrowLeft color="#FFFFFF" width={20} height={20} />
-                <Text style={styles.quietLabel}>{t('back')}</Text>
-              </TouchableOpacity>
-            )}
-          </View>
-          <View style={styles.right}>
-            <ButtonComponent
-              primary
-              text={current === last ? 'Get Started' : t('next')}
-              Icon={ArrowRight}
-              disabled={waitingForChoice}
-              onPress={handleNext}
-              testID="onboarding-next"
-            />
-          </View>
-        </View>
+        <OnboardingBar
+          first={current === 0}
+          last={current === last}
+          waitingForChoice={waitingForChoice}
+          onSkip={handleSkip}
+          onBack={handleBack}
+          onNext={handleNext}
+        />
       </View>
     </DrawnRows.Provider>
   );

@@ -31,6 +31,57 @@ function tagTexts(tags: PrayerRow['tags']): string[] {
   );
 }
 
+/** The user's recent requests and whether they are loading. */
+function useRecentPrayers(userId: string | undefined) {
+  const [prayers, setPrayers] = useState<PrayerRow[]>([]);
+  // The user whose requests were last loaded (or failed to load); loading until it is the session's.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+
+  // loadPrayers: on mount and whenever the session's user changes; nothing without a user.
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    loadRecentPrayers(userId).then(({ data, error }) => {
+      if (!current) return;
+      if (error) showToast({ type: 'error', text1: 'Error', text2: 'Failed to load prayers' });
+      else setPrayers(data ?? []);
+      setLoadedFor(userId);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  return { prayers, loadingPrayers: Boolean(userId) && loadedFor !== userId };
+}
+
+/** The recent requests, each opening its prayer screen, with its tags. */
+function RecentPrayers({ prayers }: { prayers: PrayerRow[] }) {
+  const styles = useStyles();
+  const router = useRouter();
+  return (
+    <View style={styles.recent}>
+      <Text style={styles.heading}>Recent Prayer Requests</Text>
+      {prayers.map((p) => (
+        <Pressable
+          key={p.id}
+          style={styles.box}
+          accessibilityRole="button"
+          accessibilityLabel={p.text}
+          onPress={() => router.push({ pathname: '/(auth)/(stack)/prayer/[id]', params: { id: p.id } })}
+        >
+          <Text style={styles.boxText}>{p.text}</Text>
+          <PillGroup>
+            {tagTexts(p.tags).map((tag, i) => (
+              <PillComponent key={`${tag}-${i}`} text={tag} group />
+            ))}
+          </PillGroup>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 export default function ProfileSetup() {
   const styles = useStyles();
   useScreenTitle('Complete Your Profile');
@@ -47,25 +98,7 @@ export default function ProfileSetup() {
   });
   const [picture, setPicture] = useState<PickedPicture | null>(null);
   const [loading, setLoading] = useState(false);
-  const [prayers, setPrayers] = useState<PrayerRow[]>([]);
-  // The user whose requests were last loaded (or failed to load); loading until it is the session's.
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
-  const loadingPrayers = Boolean(userId) && loadedFor !== userId;
-
-  // loadPrayers: on mount and whenever the session's user changes; nothing without a user.
-  useEffect(() => {
-    if (!userId) return;
-    let current = true;
-    loadRecentPrayers(userId).then(({ data, error }) => {
-      if (!current) return;
-      if (error) showToast({ type: 'error', text1: 'Error', text2: 'Failed to load prayers' });
-      else setPrayers(data ?? []);
-      setLoadedFor(userId);
-    });
-    return () => {
-      current = false;
-    };
-  }, [userId]);
+  const { prayers, loadingPrayers } = useRecentPrayers(userId);
 
   const pickImage = async () => {
     try {
@@ -179,27 +212,7 @@ export default function ProfileSetup() {
           {loadingPrayers ? (
             <Text style={styles.muted}>Loading prayers...</Text>
           ) : (
-            prayers.length > 0 && (
-              <View style={styles.recent}>
-                <Text style={styles.heading}>Recent Prayer Requests</Text>
-                {prayers.map((p) => (
-                  <Pressable
-                    key={p.id}
-                    style={styles.box}
-                    accessibilityRole="button"
-                    accessibilityLabel={p.text}
-                    onPress={() => router.push({ pathname: '/(auth)/(stack)/prayer/[id]', params: { id: p.id } })}
-                  >
-                    <Text style={styles.boxText}>{p.text}</Text>
-                    <PillGroup>
-                      {tagTexts(p.tags).map((tag, i) => (
-                        <PillComponent key={`${tag}-${i}`} text={tag} group />
-                      ))}
-                    </PillGroup>
-                  </Pressable>
-                ))}
-              </View>
-            )
+            prayers.length > 0 && <RecentPrayers prayers={prayers} />
           )}
 
           <View style={styles.submit}>

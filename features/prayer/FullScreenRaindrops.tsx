@@ -2,6 +2,7 @@
 // while eight drops fall. The drops are made once and reused; they run only while the layer is visible.
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { createTimers } from '@/ui/useMountedTimers';
 import { DEFAULT_WATER_COLORS, withAlpha } from './colors';
 import { NATIVE_DRIVER, useAnimatedValue, useLatest } from './motion';
 import { FILL } from './scale';
@@ -77,27 +78,23 @@ export function FullScreenRaindrops({ progress, colors = DEFAULT_WATER_COLORS, i
   useEffect(() => {
     const list = drops;
     if (!isVisible || !list) return;
-    const waits = new Set<ReturnType<typeof setTimeout>>();
-    let running = true;
+    const timers = createTimers();
     const fall = (drop: FallingDrop) => {
       drop.value.setValue(0);
-      const wait = setTimeout(() => {
-        waits.delete(wait);
-        if (!running || !visible.current) return;
+      timers.later(() => {
+        if (!visible.current) return;
         Animated.timing(drop.value, {
           toValue: 1,
           duration: FALL_MS + Math.random() * FALL_SPREAD_MS,
           useNativeDriver: NATIVE_DRIVER,
         }).start(({ finished }) => {
-          if (finished && running && visible.current) fall(drop);
+          if (finished && timers.isAlive() && visible.current) fall(drop);
         });
       }, drop.delay);
-      waits.add(wait);
     };
     for (const drop of list) fall(drop);
     return () => {
-      running = false;
-      for (const wait of waits) clearTimeout(wait);
+      timers.end();
       for (const drop of list) drop.value.stopAnimation();
     };
   }, [isVisible, drops, visible]);

@@ -5,6 +5,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '@/i18n';
 import { makeStyles, stateProps, Text } from '@/ui';
+import { createTimers } from '@/ui/useMountedTimers';
 import { easeInOutSine, easeOut, NATIVE_DRIVER, useAnimatedValue, useLatest } from './motion';
 
 export interface PrayButtonHandle {
@@ -62,7 +63,7 @@ function FloatingEmoji({ x, onComplete }: FloatingEmojiProps) {
     const swings = Math.random() < 0.5 ? 2 : 3;
     const timing = (value: Animated.Value, toValue: number, duration: number, easing?: (v: number) => number) =>
       Animated.timing(value, { toValue, duration, easing, useNativeDriver: NATIVE_DRIVER });
-    let done: ReturnType<typeof setTimeout> | null = null;
+    const timers = createTimers();
     const all = Animated.sequence([
       Animated.delay(wait),
       Animated.parallel([
@@ -85,11 +86,11 @@ function FloatingEmoji({ x, onComplete }: FloatingEmojiProps) {
       ]),
     ]);
     all.start(({ finished }) => {
-      if (finished) done = setTimeout(() => completeRef.current(), 100);
+      if (finished) timers.later(() => completeRef.current(), 100);
     });
     return () => {
       all.stop();
-      if (done) clearTimeout(done);
+      timers.end();
     };
   }, [scale, opacity, rise, sway, completeRef]);
 

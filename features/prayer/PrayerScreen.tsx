@@ -3,99 +3,32 @@
 // author deletes it; other readers may report it. The session layer covers the whole screen while a
 // prayer runs and shows the overlays that follow it.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Trash, WarningCircle } from 'iconoir-react-native';
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, View } from 'react-native';
-import { useDailyPrayer } from '@/features/feed/DailyPrayerProvider';
-import { getTodayString } from '@/features/feed/days';
-import { getCurrentLanguage, t } from '@/i18n';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { t } from '@/i18n';
 import { useAuth } from '@/services/auth';
-import { logger } from '@/services/logger';
-import { ReviewTriggers } from '@/services/reviewService';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { currentTimeZone } from '@/services/streak';
-import { checkUserStreak } from '@/services/streakCheck';
-import { supabase } from '@/services/supabase';
-import {
-  AnonymousPfp,
-  HeaderBack,
-  headingProps,
-  hiddenProps,
-  LoadingWrapper,
-  makeStyles,
-  modalProps,
-  PillComponent,
-  PillGroup,
-  PLACEHOLDER_PICTURE,
-  showToast,
-  Text,
-} from '@/ui';
+import { HeaderBack, hiddenProps, LoadingWrapper, makeStyles, modalProps, Text } from '@/ui';
 import AmbientBackground from './AmbientBackground';
-import { showAlert } from './alerts';
-import { deletePrayerRequest, getPrayerById, type PrayerDetail, reportPrayer } from './api';
-import { PrayButton, type PrayButtonHandle } from './PrayButton';
-import { createPrayerSession, HOME, type PrayerSession } from './prayerSession';
+import { PrayButton } from './PrayButton';
+import { deletePrayer, pray, reportPrayerRequest } from './prayerActions';
+import { PrayerDetails, RED } from './PrayerDetails';
+import { HOME } from './prayerSession';
 import { DailyProgressOverlay, StreakProgressOverlay } from './ProgressOverlays';
 import { FILL } from './scale';
 import { TimerOverlay } from './TimerOverlay';
 import { PREVIEW_SECONDS, type PreviewMode } from './timerRules';
-import { usableTranslation } from './translation';
-import { TranslationBanner } from './TranslationBanner';
+import { usePrayerRequest } from './usePrayerRequest';
+import { type PrayerSessionState, usePrayerSession } from './usePrayerSession';
 import { drawVerseCard } from './verses';
-import { useLatest } from './motion';
 
 export { breathingAnimations, scaleFont, scaleSize } from './scale';
 export { BreathingCircle, EncouragementWords, ProgressRing, TimerDisplay, TimerOverlay } from './TimerOverlay';
 
-const RED = '#E5484D';
-
-/** The request that preview mode stands in: not the reader's, not prayed for, not anonymous, no tags. */
-function previewRequest(): PrayerDetail {
-  return {
-    id: 'preview',
-    text: t('samplePrayerRequest'),
-    translations: null,
-    tags: [],
-    has_prayed: false,
-    user_id: '',
-    user_name: t('previewUser'),
-    user_username: 'previewuser',
-    user_avatar: null,
-    anonymous: false,
-    prayers: 42,
-    total_prayer_time: 0,
-  };
-}
-
 const useStyles = makeStyles({
   root: { flex: 1, backgroundColor: '$background' },
   under: { flex: 1 },
-  body: { padding: '$4', paddingBottom: '$7', gap: '$4' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: '$2' },
-  iconButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(229, 72, 77, 0.12)',
-  },
-  heading: { color: '$nine' },
-  author: { flexDirection: 'row', alignItems: 'center', gap: '$3' },
-  picture: { width: 64, height: 64, borderRadius: 32, backgroundColor: '$three' },
-  previewPicture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '$three' },
-  authorText: { flex: 1, gap: 2 },
-  name: { color: '$nine', fontSize: '$3', fontWeight: 'semiBold' },
-  handle: { color: '$seven', fontSize: '$2' },
-  count: { color: '$eight', fontSize: '$1' },
-  verseCard: { backgroundColor: '$two', borderRadius: 24, padding: '$4', gap: '$2', alignItems: 'center' },
-  verse: { color: '$nine', fontStyle: 'italic', textAlign: 'center', fontSize: '$3' },
-  reference: { color: '$eight', fontSize: '$2', fontWeight: 'semiBold' },
-  tip: { color: '$accent', fontSize: '$2', textAlign: 'center' },
-  notice: { backgroundColor: '$two', borderRadius: 16, padding: '$3', gap: '$1' },
-  noticeTitle: { color: '$nine', fontWeight: 'semiBold' },
-  noticeText: { color: '$eight', fontSize: '$2' },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: '$5' },
   missingText: { color: '$eight', textAlign: 'center' },
   bottomBar: { paddingHorizontal: '$4', paddingTop: '$3', paddingBottom: '$6', backgroundColor: '$background' },
@@ -104,6 +37,42 @@ const useStyles = makeStyles({
   session: { ...FILL, zIndex: 10, alignItems: 'center', justifyContent: 'center' },
 });
 
+interface SessionLayerProps {
+  state: PrayerSessionState;
+  /** What a screen reader calls the layer. */
+  label: string;
+  theme: string;
+  prayerText: string;
+  previewMode?: PreviewMode;
+}
+
+/** The layer over the whole screen while a prayer runs: the ambient background, the timer, the overlays. */
+function SessionLayer({ state, label, theme, prayerText, previewMode }: SessionLayerProps) {
+  const styles = useStyles();
+  return (
+    <View style={styles.session} testID="prayer-session" {...modalProps(label)}>
+      <AmbientBackground theme={theme} isVisible={state.sessionShown} />
+      <TimerOverlay
+        isVisible={state.timerShown}
+        prayerText={prayerText}
+        onComplete={() => void state.session()?.handleTimerComplete()}
+        previewMode={previewMode}
+      />
+      <DailyProgressOverlay
+        isVisible={state.dailyShown}
+        currentCount={state.overlayCount}
+        dailyLimit={state.dailyLimit}
+        onComplete={() => state.session()?.handleDailyOverlayComplete()}
+      />
+      <StreakProgressOverlay
+        isVisible={state.streakShown}
+        userStreak={state.userStreak}
+        onComplete={() => state.session()?.handleStreakOverlayComplete()}
+      />
+    </View>
+  );
+}
+
 export default function PrayerInfo() {
   const styles = useStyles();
   const params = useLocalSearchParams<{ id?: string; theme?: string; timerStyle?: string }>();
@@ -111,8 +80,6 @@ export default function PrayerInfo() {
   const preview = id === 'preview';
   const router = useRouter();
   const { user } = useAuth();
-  const { dailyLimit, incrementCount } = useDailyPrayer();
-  const language = getCurrentLanguage();
 
   const [sessionTheme] = useState(() => params.theme || storage.getString(storeKeys.prayerTheme) || 'calm');
   const [verseCard] = useState(() => drawVerseCard());
@@ -120,296 +87,79 @@ export default function PrayerInfo() {
     preview ? { duration: PREVIEW_SECONDS, theme: params.theme || 'calm', timerStyle: params.timerStyle || 'all' } : undefined,
   );
 
-  // Preview mode starts with its sample request and the timer running.
-  const [request, setRequest] = useState<PrayerDetail | null>(() => (preview ? previewRequest() : null));
-  const [loading, setLoading] = useState(!preview);
-  const [missing, setMissing] = useState(false);
-  const [displayedText, setDisplayedText] = useState(() => (preview ? t('samplePrayerRequest') : ''));
-  const [translationAvailable, setTranslationAvailable] = useState(false);
-  const [sessionShown, setSessionShown] = useState(preview);
-  const [timerShown, setTimerShown] = useState(preview);
-  const [dailyShown, setDailyShown] = useState(false);
-  const [streakShown, setStreakShown] = useState(false);
-  const [overlayCount, setOverlayCount] = useState(0);
-  const [userStreak, setUserStreak] = useState(0);
-  const prayButton = useRef<PrayButtonHandle>(null);
-
-  const latest = useLatest({ user, request, dailyLimit, incrementCount, router });
-  const sessionRef = useRef<PrayerSession | null>(null);
-
   const leave = () => {
     if (router.canGoBack()) router.back();
     else router.push(HOME);
   };
+  const shown = usePrayerRequest(id, preview, user?.id, leave);
+  const { request, displayedText } = shown;
+  const session = usePrayerSession({ id, preview, request, user, router });
 
-  useEffect(() => {
-    const session = createPrayerSession({
-      client: supabase,
-      store: storage,
-      router: {
-        canGoBack: () => latest.current.router.canGoBack(),
-        back: () => latest.current.router.back(),
-        push: (href) => latest.current.router.push(href),
-      },
-      view: { setSessionShown, setTimerShown, setDailyShown, setStreakShown, setOverlayCount, setUserStreak },
-      prayerId: id ?? '',
-      preview,
-      userId: () => latest.current.user?.id,
-      hasRequest: () => latest.current.request !== null,
-      prayedBefore: () => latest.current.request?.has_prayed === true,
-      dailyLimit: () => latest.current.dailyLimit,
-      incrementCount: () => latest.current.incrementCount(),
-      checkUserStreak,
-      timeZone: currentTimeZone,
-      today: () => getTodayString(),
-      reviews: ReviewTriggers,
-      alert: (title, message) => showAlert(title, message, [{ text: t('OK') }]),
-    });
-    sessionRef.current = session;
-    return () => {
-      session.dispose();
-      sessionRef.current = null;
-    };
-    // One session for the screen's life; it reads what changes through `latest`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (preview) return;
-    let alive = true;
-    const getPrayer = async () => {
-      const userId = latest.current.user?.id;
-      if (!userId || !id) {
-        leave();
-        return;
-      }
-      if (storage.getBoolean(storeKeys.prayerCooldownOf(id)) === true) {
-        logger.log('⏭️ Prayed for moments ago, going back', { id });
-        leave();
-        return;
-      }
-      setLoading(true);
-      try {
-        const { data, error } = await getPrayerById(supabase, id, userId);
-        if (!alive) return;
-        if (error) {
-          logger.error('❌ Error loading prayer request', { id, code: error.code });
-          showToast({ type: 'error', text1: t('Error'), text2: t('There was an error loading this request.') });
-          setMissing(true);
-          return;
-        }
-        const row = data?.[0];
-        if (!row) {
-          logger.warn('⚠️ Prayer request not found', { id });
-          setMissing(true);
-          return;
-        }
-        setRequest(row);
-        const translation = usableTranslation(row.text, row.translations, getCurrentLanguage());
-        setDisplayedText(translation ?? row.text);
-        setTranslationAvailable(translation !== undefined);
-        setLoading(false);
-      } catch (error) {
-        logger.error('❌ Error loading prayer request', error);
-        if (alive) setLoading(false);
-      }
-    };
-    void getPrayer();
-    return () => {
-      alive = false;
-    };
-    // Loaded once, when the screen mounts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const startPraying = () => {
-    if (!latest.current.request || (!preview && !latest.current.user)) return;
-    setSessionShown(true);
-    setTimerShown(true);
-  };
-
-  const pray = () => {
+  const onPray = () => {
     if (!request) return;
-    if (preview) {
-      startPraying();
-      return;
-    }
-    if (!user) return;
-    if (request.has_prayed) {
-      showAlert(t('Pray Again?'), t('You have already prayed for this request. Would you like to pray for it again?'), [
-        { text: t('Cancel'), style: 'cancel' },
-        { text: t('Pray Again'), onPress: startPraying },
-      ]);
-      return;
-    }
-    startPraying();
+    if (preview) session.startPraying();
+    else if (user) pray(request, session.startPraying);
   };
-
-  const reportPrayerRequest = () => {
-    if (!request || !user) return;
-    showAlert(t('Report Prayer'), t('Are you sure you want to report this prayer request?'), [
-      { text: t('Cancel'), style: 'cancel' },
-      {
-        text: t('Report'),
-        style: 'destructive',
-        onPress: async () => {
-          const { error } = await reportPrayer(supabase, { prayer_id: request.id, prayer_user_id: request.user_id, reported_by: user.id });
-          if (error) {
-            logger.error('❌ Error sending report', { code: error.code });
-            showToast({ type: 'error', text1: t('Error Sending Report'), text2: error.code || error.message });
-            return;
-          }
-          showToast({ type: 'success', text1: t('Report Sent'), text2: t('Thank you for helping keep our community safe.') });
-        },
-      },
-    ]);
+  const onReport = () => {
+    if (request && user) reportPrayerRequest(request, user.id);
   };
-
-  const deletePrayer = () => {
-    if (!request || !user) return;
-    showAlert(t('deletePrayerRequest'), t('deletePrayerRequestConfirm'), [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: async () => {
-          const failed = (text2: string) => showToast({ type: 'error', text1: t('error'), text2 });
-          try {
-            const { data, error } = await deletePrayerRequest(supabase, request.id, user.id);
-            if (error) {
-              logger.error('❌ Error deleting prayer request', { code: error.code });
-              failed(t('couldNotDeletePrayerRequest'));
-              return;
-            }
-            if (data?.success === true) {
-              showToast({ type: 'success', text1: t('prayerDeleted'), text2: t('prayerRequestRemoved') });
-              storage.set(storeKeys.shouldRefreshAccount, true);
-              sessionRef.current?.safeNavigateBack();
-              return;
-            }
-            failed(data?.error || t('couldNotDeletePrayerRequest'));
-          } catch (error) {
-            logger.error('❌ Error deleting prayer request', error);
-            failed(t('couldNotDeletePrayerRequest'));
-          }
-        },
-      },
-    ]);
+  const onDelete = () => {
+    if (request && user) deletePrayer(request, user.id, () => session.session()?.safeNavigateBack());
   };
-
   const redirectToAuthor = () => {
     if (request?.user_id) router.push(`/user/${request.user_id}`);
   };
 
   const isAuthor = !preview && !!request && !!user && request.user_id === user.id;
-  const showAnonymous = !!request && request.anonymous && !isAuthor && !preview;
-  const prayers = request?.prayers ?? 0;
-  const countLine = preview ? `42 ${t('peoplePraying')}` : `${prayers} ${prayers === 1 ? t('personPraying') : t('peoplePraying')}`;
-  const handle = request?.user_username ? `@${request.user_username}` : `@${(request?.user_name ?? '').toLowerCase().replace(/\s+/g, '')}`;
   const prayLabel = preview ? t('startTimerPreview') : request?.has_prayed ? t('prayAgain') : t('Pray for this');
-  const avatar = request?.user_avatar?.trim();
-
-  const body = request && (
-    <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-      {!preview && (
-        <View style={styles.actions}>
-          {isAuthor ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={t('deletePrayerRequest')} onPress={deletePrayer} style={styles.iconButton}>
-              <Trash color={RED} width={20} height={20} />
-            </Pressable>
-          ) : (
-            <Pressable accessibilityRole="button" accessibilityLabel={t('Report Prayer')} onPress={reportPrayerRequest} style={styles.iconButton}>
-              <WarningCircle color={RED} width={20} height={20} />
-            </Pressable>
-          )}
-        </View>
-      )}
-      <Text testID="prayer-text" variant="heading3" style={styles.heading} {...headingProps(2)}>
-        {preview ? t('samplePrayerRequest') : displayedText}
-      </Text>
-      {!preview && translationAvailable && (
-        <TranslationBanner originalText={request.text} translations={request.translations} userLanguage={language} onTranslate={setDisplayedText} />
-      )}
-      {!preview && request.tags.length > 0 && (
-        <PillGroup>
-          {request.tags.map((tag, index) => (
-            <PillComponent key={`${index}:${tag.text}`} text={tag.text} group />
-          ))}
-        </PillGroup>
-      )}
-      <View style={styles.author} testID="prayer-author">
-        {preview ? (
-          <Image source={PLACEHOLDER_PICTURE} style={styles.previewPicture} accessibilityIgnoresInvertColors />
-        ) : showAnonymous ? (
-          <AnonymousPfp />
-        ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={request.user_name} onPress={redirectToAuthor}>
-            <Image source={avatar ? { uri: avatar } : PLACEHOLDER_PICTURE} style={styles.picture} accessibilityIgnoresInvertColors />
-          </Pressable>
-        )}
-        <View style={styles.authorText}>
-          <Text style={styles.name}>{preview ? t('previewUser') : showAnonymous ? t('anonymousUser') : request.user_name}</Text>
-          <Text style={styles.handle}>{preview ? '@previewuser' : showAnonymous ? t('identityHidden') : handle}</Text>
-          <Text style={styles.count}>{countLine}</Text>
-        </View>
-      </View>
-      <View style={styles.verseCard} testID="verse-card">
-        <Text style={styles.verse}>{`"${verseCard.verse}"`}</Text>
-        <Text style={styles.reference}>{verseCard.reference}</Text>
-        <Text style={styles.tip}>{verseCard.tip}</Text>
-      </View>
-      {isAuthor && request.anonymous && (
-        <View style={styles.notice} testID="anonymous-notice">
-          <Text style={styles.noticeTitle}>{`🕶️ ${t('Anonymous Request')}`}</Text>
-          <Text style={styles.noticeText}>
-            {t('This request is anonymous. Other users cannot see your name, profile picture, username, or denomination.')}
-          </Text>
-        </View>
-      )}
-    </ScrollView>
-  );
 
   return (
     <View style={styles.root} testID="prayer-screen">
       {/* While the session covers the screen, what lies under it is neither read nor reachable. */}
-      <View style={styles.under} {...hiddenProps(sessionShown)}>
+      <View style={styles.under} {...hiddenProps(session.sessionShown)}>
         <HeaderBack text={preview ? t('timerPreview') : t('Request')} />
-        {missing ? (
+        {shown.missing ? (
           <View style={styles.missing}>
             <Text style={styles.missingText}>{t('There was an error loading this request.')}</Text>
           </View>
         ) : (
-          <LoadingWrapper loading={loading}>
-            <View style={{ flex: 1 }}>{body}</View>
+          <LoadingWrapper loading={shown.loading}>
+            <View style={{ flex: 1 }}>
+              {request && (
+                <PrayerDetails
+                  request={request}
+                  preview={preview}
+                  isAuthor={isAuthor}
+                  displayedText={displayedText}
+                  translationAvailable={shown.translationAvailable}
+                  onTranslate={shown.setDisplayedText}
+                  verseCard={verseCard}
+                  onDelete={onDelete}
+                  onReport={onReport}
+                  onAuthor={redirectToAuthor}
+                />
+              )}
+            </View>
             <View style={styles.bottomBar}>
               {isAuthor ? (
-                <Pressable accessibilityRole="button" accessibilityLabel={t('Delete Prayer Request')} onPress={deletePrayer} style={styles.deleteButton}>
+                <Pressable accessibilityRole="button" accessibilityLabel={t('Delete Prayer Request')} onPress={onDelete} style={styles.deleteButton}>
                   <Text style={styles.deleteText}>{t('Delete Prayer Request')}</Text>
                 </Pressable>
               ) : (
-                <PrayButton ref={prayButton} onPress={pray} disabled={false} buttonText={prayLabel} />
+                <PrayButton onPress={onPray} disabled={false} buttonText={prayLabel} />
               )}
             </View>
           </LoadingWrapper>
         )}
       </View>
-      {sessionShown && (
-        <View style={styles.session} testID="prayer-session" {...modalProps(preview ? t('timerPreview') : t('praying'))}>
-          <AmbientBackground theme={sessionTheme} isVisible={sessionShown} />
-          <TimerOverlay
-            isVisible={timerShown}
-            prayerText={preview ? t('samplePrayerRequest') : displayedText}
-            onComplete={() => void sessionRef.current?.handleTimerComplete()}
-            previewMode={previewMode}
-          />
-          <DailyProgressOverlay
-            isVisible={dailyShown}
-            currentCount={overlayCount}
-            dailyLimit={dailyLimit}
-            onComplete={() => sessionRef.current?.handleDailyOverlayComplete()}
-          />
-          <StreakProgressOverlay isVisible={streakShown} userStreak={userStreak} onComplete={() => sessionRef.current?.handleStreakOverlayComplete()} />
-        </View>
+      {session.sessionShown && (
+        <SessionLayer
+          state={session}
+          label={preview ? t('timerPreview') : t('praying')}
+          theme={sessionTheme}
+          prayerText={preview ? t('samplePrayerRequest') : displayedText}
+          previewMode={previewMode}
+        />
       )}
     </View>
   );

@@ -9,6 +9,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '@/i18n';
 import { logger } from '@/services/logger';
 import { Text, vibrationsEnabled } from '@/ui';
+import { createTimers } from '@/ui/useMountedTimers';
 import { dailyFigures, daysLeftPhrase, getMilestoneForStreak, getNextMilestone } from './milestones';
 import { easeInCubic, easeOutCubic, NATIVE_DRIVER, useAnimatedValue, useLatest } from './motion';
 import { FILL, scaleFont, scaleSize } from './scale';
@@ -16,8 +17,6 @@ import { FILL, scaleFont, scaleSize } from './scale';
 const GREEN = '#4CAF50';
 const RED = '#FF6B6B';
 const GOLD = '#FFD700';
-
-type Timer = ReturnType<typeof setTimeout>;
 
 function fadeTo(value: Animated.Value, toValue: number, duration: number, easing?: (v: number) => number) {
   return Animated.timing(value, { toValue, duration, easing, useNativeDriver: NATIVE_DRIVER });
@@ -95,24 +94,16 @@ export function DailyProgressOverlay({ isVisible, onComplete, currentCount, dail
 
   useEffect(() => {
     if (!isVisible) return;
-    let alive = true;
     let tapped = false;
     let closing = false;
-    const timers = new Set<Timer>();
+    const timers = createTimers();
+    const { later } = timers;
     const running = new Set<Animated.CompositeAnimation>();
-    const later = (fn: () => void, ms: number) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (alive) fn();
-      }, ms);
-      timers.add(timer);
-      return timer;
-    };
     const run = (animation: Animated.CompositeAnimation, then?: () => void) => {
       running.add(animation);
       animation.start(({ finished }) => {
         running.delete(animation);
-        if (finished && alive) then?.();
+        if (finished && timers.isAlive()) then?.();
       });
       return animation;
     };
@@ -130,7 +121,7 @@ export function DailyProgressOverlay({ isVisible, onComplete, currentCount, dail
       });
     };
 
-    let autoClose: Timer | null = null;
+    let cancelAutoClose: (() => void) | null = null;
     const opening = run(
       Animated.sequence([
         fadeTo(overlay, 1, DAILY_FADE_IN_MS),
@@ -138,7 +129,7 @@ export function DailyProgressOverlay({ isVisible, onComplete, currentCount, dail
       ]),
       () => {
         run(fadeTo(hint, 1, DAILY_HINT_MS));
-        autoClose = later(() => {
+        cancelAutoClose = later(() => {
           if (tapped || closing) return;
           logger.log('🎯 Auto-completing progress overlay');
           complete();
@@ -151,15 +142,14 @@ export function DailyProgressOverlay({ isVisible, onComplete, currentCount, dail
       tapped = true;
       logger.log('⚡ User tapped to skip progress overlay');
       opening.stop();
-      if (autoClose) clearTimeout(autoClose);
+      cancelAutoClose?.();
       for (const animation of [...running]) animation.stop();
       run(Animated.parallel([fillTo(bar, target, 200), fadeTo(hint, 0, 200, easeOutCubic)]), complete);
     };
 
     return () => {
-      alive = false;
+      timers.end();
       skipRef.current = () => undefined;
-      for (const timer of timers) clearTimeout(timer);
       for (const animation of [...running]) animation.stop();
     };
     // The sequence starts again when the figures change while shown.
@@ -245,21 +235,14 @@ export function StreakProgressOverlay({ isVisible, onComplete, userStreak }: Str
       next: next.days,
     });
     if (!isVisible) return;
-    let alive = true;
-    const timers = new Set<Timer>();
+    const timers = createTimers();
+    const { later } = timers;
     const running = new Set<Animated.CompositeAnimation>();
-    const later = (fn: () => void, ms: number) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (alive) fn();
-      }, ms);
-      timers.add(timer);
-    };
     const run = (animation: Animated.CompositeAnimation, then?: () => void) => {
       running.add(animation);
       animation.start(({ finished }) => {
         running.delete(animation);
-        if (finished && alive) then?.();
+        if (finished && timers.isAlive()) then?.();
       });
     };
     const impact = (style: Haptics.ImpactFeedbackStyle) => {
@@ -314,8 +297,7 @@ export function StreakProgressOverlay({ isVisible, onComplete, userStreak }: Str
     );
 
     return () => {
-      alive = false;
-      for (const timer of timers) clearTimeout(timer);
+      timers.end();
       for (const animation of [...running]) animation.stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -10,6 +10,7 @@ import { logger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { Text } from '@/ui';
+import { createTimers } from '@/ui/useMountedTimers';
 import { FullScreenRaindrops } from './FullScreenRaindrops';
 import { easeInCubic, easeInOut, easeOutCubic, NATIVE_DRIVER, useAnimatedValue, useLatest } from './motion';
 import { FILL, scaleFont, scaleSize } from './scale';
@@ -232,7 +233,7 @@ export const EncouragementWords = memo(function EncouragementWords({ isVisible }
   useEffect(() => {
     if (!enabled || !isVisible) return;
     let next = 0;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timers = createTimers();
     let running: Animated.CompositeAnimation | null = null;
     const step = () => {
       setIndex(next);
@@ -249,13 +250,13 @@ export const EncouragementWords = memo(function EncouragementWords({ isVisible }
       running.start(({ finished }) => {
         if (!finished) return;
         next = (next + 1) % ENCOURAGEMENT_WORDS.length;
-        timer = setTimeout(step, SENTENCE_GAP_MS);
+        timers.later(step, SENTENCE_GAP_MS);
       });
     };
     opacity.setValue(0);
-    timer = setTimeout(step, FIRST_SENTENCE_MS);
+    timers.later(step, FIRST_SENTENCE_MS);
     return () => {
-      if (timer) clearTimeout(timer);
+      timers.end();
       running?.stop();
       // Shown again, the sentences start over from the first.
       setShown(false);

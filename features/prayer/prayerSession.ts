@@ -12,6 +12,7 @@ import { storeKeys } from '@/services/storeKeys';
 import { logger } from '@/services/logger';
 import { withinTime } from '@/services/requestTimeout';
 import { type StreakResult } from '@/services/streakCheck';
+import { createTimers } from '@/ui/useMountedTimers';
 import { type Client, getPrayerById, prayForRequest, readUserStreak } from './api';
 import { storedPrayerSeconds } from './timerRules';
 
@@ -78,22 +79,64 @@ class NotConfirmed extends Error {}
 
 type Outcome = 'recorded' | 'not recorded' | 'unknown';
 
+// After a recording that timed out: the request's prayed mark, read within the short limit, tells
+// whether it went through, unless the request was marked before.
+async function outcomeOfTimedOut(deps: SessionDeps, userId: string): Promise<Outcome> {
+  if (deps.prayedBefore()) return 'unknown';
+  const { data, error } = await withinTime(getPrayerById(deps.client, deps.prayerId, userId), config.START_TIMEOUT_MS, () => noAnswerInTime());
+  const row = data?.[0];
+  if (error || !row) return 'unknown';
+  return row.has_prayed ? 'recorded' : 'not recorded';
+}
+
+/** Records the prayer and counts it here: done, on cooldown, the day's count, the streak checked and read. */
+async function recordPrayer(deps: SessionDeps, userId: string) {
+  const { store, prayerId } = deps;
+  const seconds = storedPrayerSeconds(store.getNumber(storeKeys.prayerDuration));
+  logger.log('🔄 Recording prayer', { prayerId, seconds });
+  const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
+  if (error) {
+    if (!timedOut(error)) throw new Error(error.message);
+    const outcome = await outcomeOfTimedOut(deps, userId);
+    logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
+    if (outcome === 'unknown') throw new NotConfirmed(error.message);
+    if (outcome === 'not recorded') throw new Error(error.message);
+    deps.reviews.completedPrayerSession();
+  } else {
+    deps.reviews.completedPrayerSession();
+    if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
+  }
+
+  store.set(storeKeys.prayerCompleted(prayerId), true);
+  store.set(storeKeys.prayerCooldownOf(prayerId), true);
+  // Runs whether or not the screen is still there.
+  // eslint-disable-next-line no-restricted-globals -- outlives the screen on purpose
+  setTimeout(() => store.delete(storeKeys.prayerCooldownOf(prayerId)), COOLDOWN_ENTRY_MS);
+
+  const countKey = storeKeys.dailyPrayerCount(userId, deps.today());
+  const previous = parseInt(store.getString(countKey) ?? '0', 10);
+  const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
+  store.set(countKey, String(newCount));
+  if (newCount >= deps.dailyLimit()) deps.reviews.reachedDailyGoal();
+  deps.incrementCount();
+
+  const verdict = await deps.checkUserStreak(userId, deps.timeZone());
+  logger.log('🔥 Streak after prayer', { streak: verdict.streak, increased: verdict.isStreakIncreased });
+  const streak = await readUserStreak(deps.client, userId);
+  logger.log('✅ Prayer recorded', { prayerId, newCount });
+  return { newCount, streak: streak.error ? null : streak.data };
+}
+
 export function createPrayerSession(deps: SessionDeps): PrayerSession {
-  const { store, router, view, prayerId } = deps;
+  const { store, router, view } = deps;
   let submitting = false;
   let cooldown = false;
   let navigatingBack = false;
-  let disposed = false;
   let overlayCount = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const later = (fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!disposed) fn();
-    }, ms);
-    timers.add(timer);
-  };
+  // Ended by `dispose`: the screen has gone.
+  const timers = createTimers();
+  const { later } = timers;
+  const disposed = () => !timers.isAlive();
 
   const goHome = () => {
     try {
@@ -129,51 +172,6 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     }, RETURN_LASTS_MS);
   };
 
-  // After a recording that timed out: the request's prayed mark, read within the short limit, tells
-  // whether it went through, unless the request was marked before.
-  const outcomeOfTimedOut = async (userId: string): Promise<Outcome> => {
-    if (deps.prayedBefore()) return 'unknown';
-    const { data, error } = await withinTime(getPrayerById(deps.client, prayerId, userId), config.START_TIMEOUT_MS, () => noAnswerInTime());
-    const row = data?.[0];
-    if (error || !row) return 'unknown';
-    return row.has_prayed ? 'recorded' : 'not recorded';
-  };
-
-  const record = async (userId: string) => {
-    const seconds = storedPrayerSeconds(store.getNumber(storeKeys.prayerDuration));
-    logger.log('🔄 Recording prayer', { prayerId, seconds });
-    const { data, error } = await prayForRequest(deps.client, prayerId, userId, seconds);
-    if (error) {
-      if (!timedOut(error)) throw new Error(error.message);
-      const outcome = await outcomeOfTimedOut(userId);
-      logger.warn('⚠️ Recording the prayer got no answer in time; checked:', { prayerId, outcome });
-      if (outcome === 'unknown') throw new NotConfirmed(error.message);
-      if (outcome === 'not recorded') throw new Error(error.message);
-      deps.reviews.completedPrayerSession();
-    } else {
-      deps.reviews.completedPrayerSession();
-      if (data?.success !== true) throw new Error(data?.error || data?.message || 'Prayer submission failed');
-    }
-
-    store.set(storeKeys.prayerCompleted(prayerId), true);
-    store.set(storeKeys.prayerCooldownOf(prayerId), true);
-    // Runs whether or not the screen is still there.
-    setTimeout(() => store.delete(storeKeys.prayerCooldownOf(prayerId)), COOLDOWN_ENTRY_MS);
-
-    const countKey = storeKeys.dailyPrayerCount(userId, deps.today());
-    const previous = parseInt(store.getString(countKey) ?? '0', 10);
-    const newCount = (Number.isFinite(previous) ? previous : 0) + 1;
-    store.set(countKey, String(newCount));
-    if (newCount >= deps.dailyLimit()) deps.reviews.reachedDailyGoal();
-    deps.incrementCount();
-
-    const verdict = await deps.checkUserStreak(userId, deps.timeZone());
-    logger.log('🔥 Streak after prayer', { streak: verdict.streak, increased: verdict.isStreakIncreased });
-    const streak = await readUserStreak(deps.client, userId);
-    logger.log('✅ Prayer recorded', { prayerId, newCount });
-    return { newCount, streak: streak.error ? null : streak.data };
-  };
-
   const handleTimerComplete = async () => {
     if (submitting || cooldown) {
       logger.log('🛑 Prayer completion in progress or on cooldown');
@@ -191,8 +189,8 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
       const userId = deps.userId();
       if (!userId || !deps.hasRequest()) return;
       try {
-        const { newCount, streak } = await record(userId);
-        if (disposed) return;
+        const { newCount, streak } = await recordPrayer(deps, userId);
+        if (disposed()) return;
         if (streak !== null) view.setUserStreak(streak);
         overlayCount = newCount;
         view.setTimerShown(false);
@@ -200,7 +198,7 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
         view.setDailyShown(true);
       } catch (error) {
         logger.error('❌ Error submitting prayer:', error);
-        if (disposed) return;
+        if (disposed()) return;
         deps.alert(
           t('Error'),
           error instanceof NotConfirmed ? t('prayerNotConfirmed') : t('There was an error submitting your prayer. Please try again.'),
@@ -251,10 +249,6 @@ export function createPrayerSession(deps: SessionDeps): PrayerSession {
     handleDailyOverlayComplete,
     handleStreakOverlayComplete,
     safeNavigateBack,
-    dispose() {
-      disposed = true;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    },
+    dispose: () => timers.end(),
   };
 }

@@ -1,32 +1,23 @@
 // The profile editor's state and operations: loading the form, the username check, saving, the picture
 // change and the picture refresh. Every operation needs the signed-in user's id and does nothing
 // without it.
-import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 import { useAuth } from '@/services/auth';
 import { config } from '@/services/config';
 import { logger } from '@/services/logger';
-import { fetchAvatar, getUserProfile, updateUser, type UserProfile } from '@/services/profile';
+import { getUserProfile, updateUser, type UserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { showToast } from '@/ui/toast';
-import { downloadAvatar, findUsernameOwner, setAuthPicture, uploadAvatar } from './api';
+import { useMountedTimers } from '@/ui/useMountedTimers';
+import { findUsernameOwner } from './api';
 import { migrateDenominationToEnglish } from './denominations';
-import { base64ToBytes, blobToDataUrl } from './picture';
 import { checkName, deletionMailUrl, USERNAME_MESSAGES, usernameProblem } from './profileRules';
-import { readPictureBase64 } from './readPicture';
+import { useAvatarChange } from './useAvatarChange';
 
 /** The force reason of the fresh read after a save. */
 export const PROFILE_SAVED = 'profile_updated';
-
-type PickedAsset = ImagePicker.ImagePickerAsset;
-
-function isImage(asset: PickedAsset | undefined): asset is PickedAsset {
-  if (!asset) return false;
-  if (asset.type) return asset.type === 'image';
-  return !!asset.mimeType?.startsWith('image/');
-}
 
 export function useEditProfile() {
   const { user } = useAuth();
@@ -46,13 +37,7 @@ export function useEditProfile() {
   const [mirroredPicture, setMirroredPicture] = useState(() => storage.getString(storeKeys.user.avatar) ?? '');
 
   // Work that finishes after the screen left (a picture read, a late answer) changes nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isAlive } = useMountedTimers();
 
   const fillForm = useCallback((id: string, loaded: UserProfile) => {
     setProfile(loaded);
@@ -82,13 +67,13 @@ export function useEditProfile() {
           },
         )
         .then(({ loaded, failed }) => {
-          if (!mounted.current) return;
+          if (!isAlive()) return;
           if (failed) showToast({ type: 'error', text1: 'Error', text2: 'Failed to load profile' });
           if (loaded) fillForm(userId, loaded);
           setLoading(false);
         });
     },
-    [userId, fillForm],
+    [userId, fillForm, isAlive],
   );
 
   useEffect(() => {
@@ -133,10 +118,10 @@ export function useEditProfile() {
         setUsernameMessage(USERNAME_MESSAGES.failed);
         return false;
       } finally {
-        if (mounted.current) setChecking(false);
+        if (isAlive()) setChecking(false);
       }
     },
-    [userId],
+    [userId, isAlive],
   );
 
   const submitChanges = useCallback(async () => {
@@ -157,60 +142,20 @@ export function useEditProfile() {
         return;
       }
       showToast({ type: 'success', text1: 'Success', text2: 'Your changes have been saved' });
-      if (mounted.current) await getUserInfo(PROFILE_SAVED);
+      if (isAlive()) await getUserInfo(PROFILE_SAVED);
     } finally {
-      if (mounted.current) setSaving(false);
+      if (isAlive()) setSaving(false);
     }
-  }, [userId, name, username, denomination, profile, checkUsername, getUserInfo]);
+  }, [userId, name, username, denomination, profile, checkUsername, getUserInfo, isAlive]);
 
-  /** Stores the new picture as a data address (drawn at once) and sets the auth user's `picture`. */
-  const loadAvatar = useCallback(
-    async (publicUrl: string) => {
-      if (!userId) return;
-      const { data, error } = await downloadAvatar(userId);
-      if (error) logger.error('❌ Error downloading the new avatar:', error);
-      if (data) {
-        blobToDataUrl(data)
-          .then((dataUrl) => {
-            storage.set(storeKeys.user.avatar, dataUrl);
-            if (!mounted.current) return;
-            setMirroredPicture(dataUrl);
-            void getUserInfo();
-          })
-          .catch((readError: unknown) => logger.error('❌ Error reading the new avatar:', readError));
-      }
-      // The public address, never the data address: the metadata rides in every token.
-      const { error: metadataError } = await setAuthPicture(publicUrl);
-      if (metadataError) logger.error('❌ Error setting the auth picture:', metadataError);
+  const pictureRead = useCallback(
+    (dataUrl: string) => {
+      setMirroredPicture(dataUrl);
+      void getUserInfo();
     },
-    [userId, getUserInfo],
+    [getUserInfo],
   );
-
-  const onSelectImage = useCallback(async () => {
-    if (!userId) return;
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        base64: true,
-      });
-      const asset = result.canceled ? undefined : result.assets?.[0];
-      if (!isImage(asset)) return;
-      const bytes = base64ToBytes(asset.base64 ?? (await readPictureBase64(asset.uri)));
-      const { error: uploadError } = await uploadAvatar(userId, bytes);
-      if (uploadError) throw uploadError;
-      const publicUrl = await fetchAvatar(userId);
-      storage.set(storeKeys.user.avatar, publicUrl);
-      const { error: updateError } = await updateUser(userId, { avatar: publicUrl });
-      if (updateError) throw updateError;
-      showToast({ type: 'success', text1: 'Avatar Changed', text2: 'It may take up to 30 minutes to show the changes.' });
-      void loadAvatar(publicUrl);
-    } catch (error) {
-      logger.error('❌ Error updating avatar:', error);
-      showToast({ type: 'error', text1: 'Error', text2: 'Failed to update avatar' });
-    }
-  }, [userId, loadAvatar]);
+  const onSelectImage = useAvatarChange(userId, isAlive, pictureRead);
 
   const openDeletionMail = useCallback(() => {
     Linking.openURL(deletionMailUrl(config.SUPPORT_EMAIL, userId)).catch((error: unknown) =>

@@ -5,13 +5,13 @@ import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { type RefObject, useState } from 'react';
 import { Platform, Pressable, TextInput, View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { showAlert } from '@/ui/alerts';
 import { ButtonComponent } from '@/ui/buttons';
 import { headingProps, stateProps } from '@/ui/accessibility';
 import { HIT_SLOP } from '@/ui/icon';
 import { PillComponent, PillGroup } from '@/ui/pills';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
-import { showAlert } from './alerts';
 import {
   acceptsHour,
   acceptsMinute,

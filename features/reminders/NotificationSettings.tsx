@@ -16,6 +16,7 @@ import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { type ReminderDayGroup } from '@/services/notifications';
 import { headingProps } from '@/ui/accessibility';
+import { showAlert } from '@/ui/alerts';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
 import { HIT_SLOP } from '@/ui/icon';
@@ -24,7 +25,6 @@ import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { ToggleComponent } from '@/ui/toggle';
-import { confirmDestructive } from './alerts';
 import { DayTimeSelectionSheet } from './DayTimeSelectionSheet';
 import { formatTime, groupHeadline, NEW_GROUP_TIME, WEEKDAYS } from './reminderRules';
 import { REMINDERS_NEED_PHONE_APP, useReminderSettings } from './useReminderSettings';
@@ -74,13 +74,10 @@ export default function NotificationSettings() {
   };
 
   const deleteDayGroup = (group: ReminderDayGroup) =>
-    confirmDestructive({
-      title: t('deleteTimeGroup'),
-      message: t('deleteTimeGroupConfirm'),
-      cancelText: t('cancel'),
-      confirmText: t('delete'),
-      onConfirm: () => settings.deleteGroup(group.id),
-    });
+    showAlert(t('deleteTimeGroup'), t('deleteTimeGroupConfirm'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('delete'), style: 'destructive', onPress: () => settings.deleteGroup(group.id) },
+    ]);
 
   const toggle = (label: string, enabled: boolean, onChange: (on: boolean) => void) => (
     <ToggleComponent enabled={enabled} setEnabled={onChange} onPress={() => undefined} accessibilityLabel={label} />

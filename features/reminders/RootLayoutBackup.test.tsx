@@ -93,6 +93,30 @@ describe('its toast cards', () => {
   });
 
   it.each([
+    ['confirmation', 'No'],
+    ['feedback', 'Share feedback'],
+  ])('a host that goes within 300 ms of "%s"\'s %p leaves nothing waiting', async (type, button) => {
+    jest.useFakeTimers();
+    const openFeedbackModal = jest.fn();
+    Object.assign(globalThis, { __feedbackModal: { openFeedbackModal } });
+    const host = render(<BackupToastHost />);
+    act(() => Toast.show({ type, text1: 'A card', text2: 'Its text' }));
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    const shows = jest.spyOn(Toast, 'show');
+    host.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(shows).not.toHaveBeenCalled();
+    expect(openFeedbackModal).not.toHaveBeenCalled();
+    shows.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it.each([
     ['with the review system: it answers yes', true, 1],
     ['without it: only closes', false, 0],
   ])('"Yes" %s', async (_label, present, calls) => {

@@ -6,15 +6,11 @@ import { type ReactNode } from 'react';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { logger } from '@/services/logger';
 import { colors } from '@/ui/theme';
-import { createToastLook, ToastBanner, ToastCard, ToastHostFrame } from '@/ui/toast';
+import { createToastLook, openFeedbackSheet, ToastBanner, ToastCard, ToastHostFrame } from '@/ui/toast';
 
-export const FOLLOW_UP_DELAY_MS = 300;
 export const FEEDBACK_PROMPT = { title: 'Help us improve! 💭', text: 'Would you like to share what we could do better?' };
 
-type Globals = {
-  __reviewSystem?: { handleReviewResponse?: (agreed: boolean) => void };
-  __feedbackModal?: { openFeedbackModal?: () => void };
-};
+type Globals = { __reviewSystem?: { handleReviewResponse?: (agreed: boolean) => void } };
 
 /** The live toasts' look at the design's sizes as they stand. */
 const fixedLook = createToastLook({ size: (points) => points, font: (points) => points });
@@ -33,10 +29,8 @@ export const backupToastConfig: ToastConfig = {
       strongColor={colors.secondary}
       quiet={{
         label: 'No',
-        onPress: () => {
-          Toast.hide();
-          setTimeout(() => Toast.show({ type: 'feedback', text1: FEEDBACK_PROMPT.title, text2: FEEDBACK_PROMPT.text }), FOLLOW_UP_DELAY_MS);
-        },
+        onPress: () => Toast.hide(),
+        then: () => Toast.show({ type: 'feedback', text1: FEEDBACK_PROMPT.title, text2: FEEDBACK_PROMPT.text }),
       }}
       strong={{
         label: 'Yes',
@@ -57,14 +51,7 @@ export const backupToastConfig: ToastConfig = {
       text={params.text2}
       strongColor={colors.accent}
       quiet={{ label: 'No thanks', onPress: () => Toast.hide() }}
-      strong={{
-        label: 'Share feedback',
-        onPress: () => {
-          Toast.hide();
-          const sheet = (globalThis as Globals).__feedbackModal;
-          if (sheet && typeof sheet.openFeedbackModal === 'function') setTimeout(() => sheet.openFeedbackModal?.(), FOLLOW_UP_DELAY_MS);
-        },
-      }}
+      strong={{ label: 'Share feedback', onPress: () => Toast.hide(), then: openFeedbackSheet }}
     />
   ),
 };

@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '@/services/logger';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { type PrayerSearchRow, searchPrayers, searchUsers, type UserSearchRow } from './api';
 import {
   initialFilters,
@@ -59,7 +60,8 @@ export function useSearchResults(query: string | undefined, routeDenomination: s
   const page = useRef(1);
   const current = useRef({ segment, filters, moreExpected, loadingFirst });
   const furtherInFlight = useRef(false);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { later } = useMountedTimers();
+  const cancelPending = useRef<(() => void) | null>(null);
   const identity = useRef({ query, userId });
   useEffect(() => {
     identity.current = { query, userId };
@@ -113,13 +115,13 @@ export function useSearchResults(query: string | undefined, routeDenomination: s
 
   /** The first-page run, 100 ms from now, with what is current then; a later call puts it off again. */
   const schedule = useCallback(() => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = setTimeout(() => {
-      pending.current = null;
+    cancelPending.current?.();
+    cancelPending.current = later(() => {
+      cancelPending.current = null;
       const { segment: seg, filters: f } = current.current;
       void fetchData(token.current, seg, f, 1, false);
     }, RESTART_DELAY_MS);
-  }, [fetchData]);
+  }, [fetchData, later]);
 
   /** Starts the search over from page 1: a new token, no rows, more expected, the run scheduled. */
   const restart = useCallback(() => {
@@ -141,8 +143,8 @@ export function useSearchResults(query: string | undefined, routeDenomination: s
     schedule();
     return () => {
       token.current += 1;
-      if (pending.current) clearTimeout(pending.current);
-      pending.current = null;
+      cancelPending.current?.();
+      cancelPending.current = null;
     };
   }, [schedule]);
 

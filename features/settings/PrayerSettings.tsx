@@ -19,13 +19,9 @@ import { TimerOverlay } from '@/features/prayer/TimerOverlay';
 import { PREVIEW_SECONDS, type PreviewMode } from '@/features/prayer/timerRules';
 import { useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
-import { type StoreKey } from '@/services/localStore';
 import { logger } from '@/services/logger';
-import { DEFAULT_THEME_ID, DEFAULT_TIMER_STYLE_ID, findAmbientTheme, TIMER_STYLES, updateDailyPrayerLimit } from '@/services/prayerConfig';
+import { findAmbientTheme, TIMER_STYLES } from '@/services/prayerConfig';
 import { getUserProfile } from '@/services/profile';
-import { storage } from '@/services/storage';
-import { storeKeys } from '@/services/storeKeys';
-import { deviceTimeZone } from '@/services/streak';
 import { useStreak } from '@/services/useStreak';
 import { headingProps } from '@/ui/accessibility';
 import { CustomButtonComponent } from '@/ui/buttons';
@@ -35,19 +31,14 @@ import { ModalSheet } from '@/ui/sheet';
 import { makeStyles, Text } from '@/ui/styling';
 import { colors } from '@/ui/theme';
 import { showToast } from '@/ui/toast';
-import { useMountedTimers } from '@/ui/useMountedTimers';
+import { createTimers, useMountedTimers } from '@/ui/useMountedTimers';
 import DurationInputSheet from './DurationInputSheet';
 import PreviewSheet from './PreviewSheet';
-import {
-  DAILY_GOAL_RANGE,
-  DEFAULT_PRAYER_DURATION,
-  DURATION_RANGE,
-  formatSeconds,
-  tomorrowKeyDate,
-} from './prayerSettings';
+import { DAILY_GOAL_RANGE, DURATION_RANGE, formatSeconds } from './prayerSettings';
 import { SHEET_OPEN_INDEX, SHEET_SNAP_POINTS } from './prayerSheetStyles';
 import ThemePreviewSheet from './ThemePreviewSheet';
 import TimerStyleSheet from './TimerStyleSheet';
+import { useStoredPrayerSettings } from './useStoredPrayerSettings';
 
 /** How long the preview's start button stays refused after a start. */
 const PREVIEW_START_MS = 500;
@@ -55,28 +46,6 @@ const PREVIEW_START_MS = 500;
 const PREVIEW_TICK_MS = 1000;
 const PREVIEW_CLOSE_MS = 500;
 const PREVIEW_TEXT = 'Sample Prayer Request';
-
-function storedChoice(key: StoreKey<string>, fallback: string): string {
-  return storage.getString(key) || fallback;
-}
-
-const isSetNumber = (value: number | undefined): value is number =>
-  value !== undefined && value !== 0 && Number.isFinite(value);
-
-/** The stored duration (60 when none) and the goal waiting under tomorrow's key, or null when the store fails. */
-function readStoredSettings(): { duration: number; pendingGoal: number | undefined } | null {
-  try {
-    const stored = storage.getNumber(storeKeys.prayerDuration);
-    const waiting = storage.getNumber(storeKeys.pendingDailyRequestLimit(tomorrowKeyDate(Date.now(), deviceTimeZone())));
-    return {
-      duration: isSetNumber(stored) ? stored : DEFAULT_PRAYER_DURATION,
-      pendingGoal: isSetNumber(waiting) ? waiting : undefined,
-    };
-  } catch (error) {
-    logger.error('Error loading scheduled limit:', error);
-    return null;
-  }
-}
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
@@ -121,18 +90,18 @@ function FullPreview({ running, theme, timerStyle, onClose }: { running: boolean
   useEffect(() => {
     if (!running) return;
     let left = PREVIEW_SECONDS;
-    let closing: ReturnType<typeof setTimeout> | null = null;
+    const timers = createTimers();
     const tick = setInterval(() => {
       if (left > 1) {
         left -= 1;
         return;
       }
       clearInterval(tick);
-      closing = setTimeout(onClose, PREVIEW_CLOSE_MS);
+      timers.later(onClose, PREVIEW_CLOSE_MS);
     }, PREVIEW_TICK_MS);
     return () => {
       clearInterval(tick);
-      if (closing) clearTimeout(closing);
+      timers.end();
     };
   }, [running, onClose]);
 
@@ -154,10 +123,7 @@ export default function PrayerSettings() {
   const { dailyLimit, refreshCount } = useDailyPrayer();
   const { hasCompletedStreakToday } = useStreak();
 
-  const [duration, setDuration] = useState(DEFAULT_PRAYER_DURATION);
-  const [pendingGoal, setPendingGoal] = useState<number | undefined>(undefined);
-  const [theme, setTheme] = useState(() => storedChoice(storeKeys.prayerTheme, DEFAULT_THEME_ID));
-  const [timerStyle, setTimerStyle] = useState(() => storedChoice(storeKeys.prayerTimerStyle, DEFAULT_TIMER_STYLE_ID));
+  const { duration, pendingGoal, theme, timerStyle, save } = useStoredPrayerSettings(userId, refreshCount);
   const [previewStarting, setPreviewStarting] = useState(false);
   const [previewRunning, setPreviewRunning] = useState(false);
   const { later } = useMountedTimers();
@@ -168,22 +134,6 @@ export default function PrayerSettings() {
   const styleSheet = useRef<BottomSheetModal>(null);
   const previewSheet = useRef<BottomSheetModal>(null);
 
-  // The duration and a goal waiting for tomorrow, read for each signed-in user (on mount and when the
-  // user changes); a missing or zero duration reads as 60, which is stored at once.
-  const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
-  if (userId && loadedFor !== userId) {
-    setLoadedFor(userId);
-    const loaded = readStoredSettings();
-    if (loaded) {
-      setDuration(loaded.duration);
-      setPendingGoal(loaded.pendingGoal);
-    }
-  }
-  useEffect(() => {
-    if (!userId) return;
-    if (!isSetNumber(storage.getNumber(storeKeys.prayerDuration))) storage.set(storeKeys.prayerDuration, DEFAULT_PRAYER_DURATION);
-  }, [userId]);
-
   // Each focus refreshes the profile service's cache; nothing here depends on the answer.
   useFocusEffect(
     useCallback(() => {
@@ -191,17 +141,6 @@ export default function PrayerSettings() {
       getUserProfile(userId).catch((error: unknown) => logger.error('❌ Error refreshing profile:', error));
     }, [userId]),
   );
-
-  const handleSavePrayerDuration = (seconds: number) => {
-    try {
-      storage.set(storeKeys.prayerDuration, seconds);
-      setDuration(seconds);
-      showToast({ type: 'success', text1: t('changesSaved'), text2: '' });
-    } catch (error) {
-      logger.error('❌ Error saving prayer duration:', error);
-      showToast({ type: 'error', text1: t('failedToSaveChanges'), text2: '' });
-    }
-  };
 
   const changeDailyRequestLimit = async () => {
     if (await hasCompletedStreakToday()) {
@@ -215,35 +154,6 @@ export default function PrayerSettings() {
       visibilityTime: 4000,
       autoHide: true,
     });
-  };
-
-  const handleSaveDailyRequestLimit = async (goal: number) => {
-    try {
-      storage.set(storeKeys.pendingDailyRequestLimit(tomorrowKeyDate(Date.now(), deviceTimeZone())), goal);
-      if (userId) {
-        const { error } = await updateDailyPrayerLimit(userId, goal);
-        if (error) logger.error('❌ Error updating daily prayer limit:', error);
-      }
-      showToast({ type: 'success', text1: 'Goal Updated', text2: `Daily prayer goal will change to ${goal} tomorrow` });
-      setPendingGoal(goal);
-      await refreshCount();
-    } catch (error) {
-      logger.error('❌ Error saving daily goal:', error);
-      showToast({ type: 'error', text1: 'Error', text2: 'Failed to update daily goal' });
-    }
-  };
-
-  const handleSaveTheme = (id: string) => {
-    setTheme(id);
-    storage.set(storeKeys.prayerTheme, id);
-    showToast({ type: 'success', text1: 'Theme Updated', text2: `Switched to ${findAmbientTheme(id).name} theme` });
-  };
-
-  const handleSaveTimerStyle = (id: string) => {
-    setTimerStyle(id);
-    storage.set(storeKeys.prayerTimerStyle, id);
-    const name = (TIMER_STYLES.find((s) => s.id === id) ?? TIMER_STYLES[0]).name;
-    showToast({ type: 'success', text1: 'Timer Style Updated', text2: `Switched to ${name} style` });
   };
 
   const onStartPreview = () => {
@@ -314,7 +224,7 @@ export default function PrayerSettings() {
           currentValue={duration}
           minValue={DURATION_RANGE.min}
           maxValue={DURATION_RANGE.max}
-          onSave={handleSavePrayerDuration}
+          onSave={save.prayerDuration}
           isPrayerTimer
           formatValue={formatSeconds}
         />
@@ -327,14 +237,14 @@ export default function PrayerSettings() {
           currentValue={dailyLimit}
           minValue={DAILY_GOAL_RANGE.min}
           maxValue={DAILY_GOAL_RANGE.max}
-          onSave={(goal) => void handleSaveDailyRequestLimit(goal)}
+          onSave={(goal) => void save.dailyRequestLimit(goal)}
         />
       </Sheet>
       <Sheet sheetRef={themeSheet} label={t('selectPrayerTheme')} testID="theme-sheet">
-        <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={handleSaveTheme} currentTheme={theme} />
+        <ThemePreviewSheet bottomSheetModalRef={themeSheet} onSelect={save.theme} currentTheme={theme} />
       </Sheet>
       <Sheet sheetRef={styleSheet} label={t('timerStyleTitle')} testID="style-sheet">
-        <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={handleSaveTimerStyle} currentStyle={timerStyle} />
+        <TimerStyleSheet bottomSheetModalRef={styleSheet} onSelect={save.timerStyle} currentStyle={timerStyle} />
       </Sheet>
       <Sheet sheetRef={previewSheet} label="Preview Prayer Timer" testID="preview-sheet">
         <PreviewSheet theme={theme} timerStyle={timerStyle} isPreviewActive={previewStarting} onStartPreview={onStartPreview} />

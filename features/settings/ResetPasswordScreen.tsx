@@ -2,7 +2,7 @@
 // the settings menu. The old password is not asked for.
 import { useRouter } from 'expo-router';
 import { Check } from 'iconoir-react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { t, useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
@@ -12,6 +12,7 @@ import { LoadingWrapper } from '@/ui/loading';
 import { makeStyles, Text } from '@/ui/styling';
 import { TextInputComponent } from '@/ui/textInput';
 import { showToast } from '@/ui/toast';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { passwordProblem, updatePassword } from './changePassword';
 
 /** How long the success shows before the screen goes back (ms). */
@@ -37,16 +38,7 @@ export default function ResetPasswordScreen() {
 
   // The way back after a success is cancelled when the user has left already, so that it never pops a
   // screen the user went to.
-  const present = useRef(true);
-  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-      if (backTimer.current) clearTimeout(backTimer.current);
-      backTimer.current = null;
-    };
-  }, []);
+  const { isAlive, later } = useMountedTimers();
 
   const ready = !loading && password !== '' && confirmation !== '';
 
@@ -63,16 +55,15 @@ export default function ResetPasswordScreen() {
     else if (error) showToast({ type: 'error', text1: t('error'), text2: error.message });
     else {
       showToast({ type: 'success', text1: t('success'), text2: t('passwordUpdatedSuccessfully') });
-      if (present.current) {
+      if (isAlive()) {
         setPassword('');
         setConfirmation('');
-        backTimer.current = setTimeout(() => {
-          backTimer.current = null;
-          if (present.current && router.canGoBack()) router.back();
+        later(() => {
+          if (router.canGoBack()) router.back();
         }, BACK_AFTER_SUCCESS_MS);
       }
     }
-    if (present.current) setLoading(false);
+    if (isAlive()) setLoading(false);
   };
 
   return (

@@ -16,7 +16,7 @@ import {
   SmartphoneDevice,
 } from 'iconoir-react-native';
 import { useCallback, useState } from 'react';
-import { Alert, Image, Linking, ScrollView, View } from 'react-native';
+import { Image, Linking, ScrollView, View } from 'react-native';
 import { getAvailableLanguages, t, useTranslation } from '@/i18n';
 import { useAuth } from '@/services/auth';
 import { config } from '@/services/config';
@@ -25,6 +25,7 @@ import { updateUser } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
+import { showAlert } from '@/ui/alerts';
 import { AnonymousPfp } from '@/ui/avatar';
 import { CustomButtonComponent } from '@/ui/buttons';
 import { HeaderBack } from '@/ui/headers';
@@ -57,7 +58,7 @@ export async function syncLanguageToDatabase(language: string): Promise<void> {
 /** A welcome alert whose one button remembers that it was shown; resolves to true when pressed. */
 export function showWelcomeModal(): Promise<boolean> {
   return new Promise((resolve) => {
-    Alert.alert(
+    showAlert(
       'Welcome to Orvanta! 🙏',
       [
         "Thank you for joining our mission of making prayer easy and accessible to the whole world. We're an extremely small team working hard to serve our community.",

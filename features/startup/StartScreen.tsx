@@ -15,6 +15,7 @@ import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
 import { DARK_CONTENT, LIGHT_CONTENT, setSystemBars } from '@/ui/systemBars';
+import { useMountedTimers } from '@/ui/useMountedTimers';
 import { hideSplash, keepSplash, markStartup } from './splash';
 
 keepSplash();
@@ -45,8 +46,8 @@ export default function Index() {
   const router = useRouter();
   const [sessionChecked, setSessionChecked] = useState(false);
   const hasNavigated = useRef(false);
-  const alive = useRef(true);
-  const waits = useRef(new Map<ReturnType<typeof setTimeout>, (done: boolean) => void>());
+  // Each wait ends at once, as cut short (false), when the screen leaves; its attempt then stops.
+  const { isAlive, sleep } = useMountedTimers();
   // Opened by a deep link, this route lies under the linked screen: it must not replace that screen.
   const focused = useIsFocused();
   const isFocused = useRef(focused);
@@ -57,29 +58,9 @@ export default function Index() {
 
   logger.log('🏁 Index component mounted');
 
-  // A wait that ends early (false) when the screen leaves before it is over.
-  const sleep = (ms: number) =>
-    new Promise<boolean>((resolve) => {
-      if (!alive.current) return resolve(false);
-      const timer = setTimeout(() => {
-        waits.current.delete(timer);
-        resolve(alive.current);
-      }, ms);
-      waits.current.set(timer, resolve);
-    });
-
   useEffect(() => {
-    alive.current = true;
-    const pending = waits.current;
     setSystemBars(LIGHT_CONTENT);
     return () => {
-      alive.current = false;
-      // Each wait ends at once, as cut short; its attempt then stops.
-      for (const [timer, resolve] of pending) {
-        clearTimeout(timer);
-        resolve(false);
-      }
-      pending.clear();
       // Leaving before a route was chosen must not leave the splash over the app.
       if (!hasNavigated.current) hideSplash();
     };
@@ -109,10 +90,10 @@ export default function Index() {
         logger.error('❌ Error validating session:', error);
         await supabase.auth.signOut().catch(() => undefined);
       }
-      if (alive.current) setSessionChecked(true);
+      if (isAlive()) setSessionChecked(true);
     };
     void check();
-  }, [session, initialized]);
+  }, [session, initialized, isAlive]);
 
   // One navigation attempt at mount and on every change of what it depends on; at most one navigates.
   useEffect(() => {
@@ -133,7 +114,7 @@ export default function Index() {
       else logger.log('❌ No valid session, redirecting to welcome...');
       const route = chooseStartRoute(valid, onboardingCompleted);
       logger.log('🧭 Route determined:', route);
-      if (hasNavigated.current || !alive.current) return;
+      if (hasNavigated.current || !isAlive()) return;
       hasNavigated.current = true;
       markStartup('navigating-attempt', { startedAt });
 
@@ -150,7 +131,7 @@ export default function Index() {
       if (elapsed < START_TIMING.minSplashMs && !splashHidden.current) {
         await sleep(START_TIMING.minSplashMs - elapsed);
       }
-      if (!alive.current) {
+      if (!isAlive()) {
         hideSplash();
         return;
       }
@@ -168,6 +149,7 @@ export default function Index() {
       router.replace(route);
       markStartup('replaced');
       // The replacement removes this screen; hiding the splash is not tied to it.
+      // eslint-disable-next-line no-restricted-globals -- outlives the screen on purpose
       setTimeout(() => {
         logger.log('📱 Hiding native splash screen...');
         hideSplash();
@@ -175,7 +157,7 @@ export default function Index() {
       }, START_TIMING.hideDelayMs);
     };
     void attempt();
-    // `sleep` reads refs only; a change of focus starts an attempt too (see the deep-link case).
+    // A change of focus starts an attempt too (see the deep-link case).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, initialized, sessionChecked, focused]);
 

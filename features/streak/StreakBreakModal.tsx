@@ -61,6 +61,72 @@ function useSparkValues() {
   )[0];
 }
 
+type SparkValues = ReturnType<typeof useSparkValues>[number];
+
+/** Each spark's endless twinkle, turn and drift, started one after the other. */
+function sparkLoops(sparks: SparkValues[]): Animated.CompositeAnimation[] {
+  return sparks.flatMap((s, i) => {
+    const d = 400 * i;
+    const D = 1000 + 150 * i;
+    return [
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(d),
+          Animated.timing(s.opacity, { toValue: 0.2, duration: D, easing: Easing.bezier(0.25, 0.46, 0.45, 0.94), useNativeDriver }),
+          Animated.timing(s.opacity, { toValue: 0.8, duration: 0.8 * D, easing: Easing.bezier(0.55, 0.06, 0.68, 0.19), useNativeDriver }),
+        ]),
+      ),
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(d + 200),
+          Animated.timing(s.rotation, { toValue: 1, duration: 1.2 * D, easing: Easing.linear, useNativeDriver }),
+        ]),
+      ),
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(d + 300),
+          Animated.timing(s.drift, { toValue: 1, duration: 0.9 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
+          Animated.timing(s.drift, { toValue: 0, duration: 0.9 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
+        ]),
+      ),
+    ];
+  });
+}
+
+/** One spark of the card, at its place, with its values. */
+function Spark({ spark, index: i, values: v }: { spark: (typeof SPARKS)[number]; index: number; values: SparkValues }) {
+  const styles = useStyles();
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.spark,
+        {
+          left: `${spark.left}%`,
+          top: `${spark.top}%`,
+          opacity: v.opacity,
+          transform: [
+            { translateX: Animated.multiply(v.drift, Math.sin(1.5 * i) * 6) },
+            { translateY: Animated.multiply(v.drift, -10) },
+            { rotate: v.rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) },
+            {
+              scale: v.opacity.interpolate({
+                inputRange: [0.2, 0.8],
+                outputRange: [0.5, 1],
+                extrapolate: 'extend',
+              }),
+            },
+          ],
+        },
+      ]}
+    >
+      <View style={styles.sparkTint}>
+        <Sparks width={spark.size} height={spark.size} color={colors.accent} />
+      </View>
+    </Animated.View>
+  );
+}
+
 export default function StreakBreakModal({
   visible,
   onClose,
@@ -95,32 +161,7 @@ export default function StreakBreakModal({
       Animated.spring(scale, { toValue: 1, ...SPRING, useNativeDriver }),
       Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver }),
     ]);
-    const loops = sparks.flatMap((s, i) => {
-      const d = 400 * i;
-      const D = 1000 + 150 * i;
-      return [
-        Animated.loop(
-          Animated.sequence([
-            Animated.delay(d),
-            Animated.timing(s.opacity, { toValue: 0.2, duration: D, easing: Easing.bezier(0.25, 0.46, 0.45, 0.94), useNativeDriver }),
-            Animated.timing(s.opacity, { toValue: 0.8, duration: 0.8 * D, easing: Easing.bezier(0.55, 0.06, 0.68, 0.19), useNativeDriver }),
-          ]),
-        ),
-        Animated.loop(
-          Animated.sequence([
-            Animated.delay(d + 200),
-            Animated.timing(s.rotation, { toValue: 1, duration: 1.2 * D, easing: Easing.linear, useNativeDriver }),
-          ]),
-        ),
-        Animated.loop(
-          Animated.sequence([
-            Animated.delay(d + 300),
-            Animated.timing(s.drift, { toValue: 1, duration: 0.9 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
-            Animated.timing(s.drift, { toValue: 0, duration: 0.9 * D, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver }),
-          ]),
-        ),
-      ];
-    });
+    const loops = sparkLoops(sparks);
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(flare, { toValue: 0.95, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver }),
@@ -184,39 +225,9 @@ export default function StreakBreakModal({
           accessibilityViewIsModal
           onStartShouldSetResponder={() => true}
         >
-          {SPARKS.map((spark, i) => {
-            const v = sparks[i];
-            return (
-              <Animated.View
-                key={`spark-${spark.left}-${spark.top}`}
-                pointerEvents="none"
-                style={[
-                  styles.spark,
-                  {
-                    left: `${spark.left}%`,
-                    top: `${spark.top}%`,
-                    opacity: v.opacity,
-                    transform: [
-                      { translateX: Animated.multiply(v.drift, Math.sin(1.5 * i) * 6) },
-                      { translateY: Animated.multiply(v.drift, -10) },
-                      { rotate: v.rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) },
-                      {
-                        scale: v.opacity.interpolate({
-                          inputRange: [0.2, 0.8],
-                          outputRange: [0.5, 1],
-                          extrapolate: 'extend',
-                        }),
-                      },
-                    ],
-                  },
-                ]}
-              >
-                <View style={styles.sparkTint}>
-                  <Sparks width={spark.size} height={spark.size} color={colors.accent} />
-                </View>
-              </Animated.View>
-            );
-          })}
+          {SPARKS.map((spark, i) => (
+            <Spark key={`spark-${spark.left}-${spark.top}`} spark={spark} index={i} values={sparks[i]} />
+          ))}
 
           <Animated.View style={[styles.flareBox, { transform: [{ scale: flare }] }]}>
             <Flare width={64} height={64} color={colors.accent} />

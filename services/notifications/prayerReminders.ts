@@ -2,9 +2,9 @@
 // occurrences of every chosen day. A run replaces the pending prayer reminders and nothing else (the
 // streak reminders stay). Runs take turns with every other reminder run, and a newer schedule
 // supersedes an older one still waiting or still scheduling, so no reminder is doubled or lost.
-import { Alert } from 'react-native';
 import { t } from '@/i18n';
 import { logger } from '@/services/logger';
+import { showAlert } from '@/ui/alerts';
 import { notificationDevice } from './device';
 import { type ScheduledNotification } from './deviceTypes';
 import { type PrayerReminderSchedule } from './prayerSchedule';
@@ -46,7 +46,7 @@ export type PrayerSchedulingOutcome =
 let generation = 0;
 
 function showSchedulingError(): void {
-  Alert.alert(SCHEDULING_ERROR_TITLE, SCHEDULING_ERROR_MESSAGE);
+  showAlert(SCHEDULING_ERROR_TITLE, SCHEDULING_ERROR_MESSAGE);
 }
 
 async function cancelPendingPrayerReminders(): Promise<number> {
@@ -158,6 +158,6 @@ export async function requestNotificationPermission(): Promise<boolean> {
   } catch (error) {
     logger.error('❌ Error asking for the notification permission:', error);
   }
-  Alert.alert(t('permissionRequired'), t('enableNotificationsInSettings'));
+  showAlert(t('permissionRequired'), t('enableNotificationsInSettings'));
   return false;
 }

@@ -3,6 +3,8 @@ const nodeRoots = ['<rootDir>/server/', '<rootDir>/supabase/', '<rootDir>/bench/
 // The `@/` import root of tsconfig.json's paths (Expo's bundler reads them too), for the projects
 // that do not use jest-expo's preset.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
+// The preset's own setup files, which a project's `setupFiles` would otherwise replace.
+const expoSetupFiles = require('jest-expo/jest-preset').setupFiles;
 
 module.exports = {
   projects: [
@@ -14,6 +16,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       // `*.node.test.ts` beside app code: pure app modules checked against a real local backend (node project).
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.local/', '\\.node\\.test\\.ts$', ...nodeRoots],
+      // The build settings first (the app's backend address and key), then the native modules' stand-ins.
+      setupFiles: [...expoSetupFiles, '<rootDir>/test/setup-app-settings.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       // jest-expo maps the `@/` root itself, from tsconfig.json's paths.
       transformIgnorePatterns: [

@@ -23,7 +23,7 @@ export interface TestServer extends RunningServer {
   /** The service-role client (bypasses row-level security). */
   service(): SupabaseClient;
   /** Inserts an auth.users row directly (owner transaction, so triggers fire) and signs a token for it. */
-  createUser(opts?: { email?: string; metadata?: Record<string, unknown>; claims?: Partial<Claims> }): Promise<TestUser>;
+  createUser(opts?: { id?: string; email?: string; metadata?: Record<string, unknown>; claims?: Partial<Claims> }): Promise<TestUser>;
   /** Runs SQL as the database owner and refreshes the REST catalogue. */
   sql(text: string): Promise<void>;
 }
@@ -90,7 +90,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         realtime,
       }),
     async createUser(opts = {}) {
-      const id = randomUUID();
+      const id = opts.id ?? randomUUID();
       const email = opts.email ?? `user-${id.slice(0, 8)}@example.test`;
       await ctx.db.query(
         `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,

@@ -1,14 +1,17 @@
+import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AuthProvider, signOut, useAuth } from './auth';
 import { profileChannelSettled, resetProfileService } from './profile';
 import { storage } from './storage';
 import { storeKeys } from '@/services/storeKeys';
-import { DEMO_USER_ID, demoProfile, demoSession, demoUser } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { supabase } from './supabase';
+import { appBackend, type LoginUser } from '@/test/appBackend';
+import { DEMO_USER_ID } from '@/test/demo';
 import { anyTypeKey } from '@/test/localStore';
 
-let backend: FakeBackend;
+const backend = appBackend();
+let grace: LoginUser;
 
 function Probe() {
   const { user, session, initialized, loading } = useAuth();
@@ -19,11 +22,16 @@ function Probe() {
   );
 }
 const state = () => JSON.parse(String(screen.getByTestId('probe').props.children));
-const profileFetches = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'select').length;
-const serverChecks = () => backend.auth.calls.filter((c) => c.method === 'getUser').length;
+const profileFetches = () => backend.tableRequests('users', 'GET').length;
+const serverChecks = () => backend.requests.filter((r) => r.method === 'GET' && r.path === '/auth/v1/user').length;
+const signOuts = () => backend.requests.filter((r) => r.path === '/auth/v1/logout').length;
+/** Waits until the client holds `count` channels, each joined by the backend. */
+const channelsJoined = (count: number) =>
+  waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(Array(count).fill('joined')));
 
-async function start(options: Parameters<typeof installFakeBackend>[0] = {}) {
-  backend = installFakeBackend({ tables: { users: [demoProfile()] }, ...options });
+/** The provider mounted, with the demo user's session kept from before (a restart) or with none. */
+async function start(options: { signedIn?: boolean } = {}) {
+  if (options.signedIn) await backend.keepSession(grace);
   const view = render(
     <AuthProvider>
       <Probe />
@@ -38,10 +46,11 @@ async function start(options: Parameters<typeof installFakeBackend>[0] = {}) {
 
 const PROGRESS = ['dailyPrayerCount', 'lastPrayerDate', 'dailyRequestLimit'];
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.clearAll();
   resetProfileService();
   for (const key of PROGRESS) storage.set(anyTypeKey(key), 1);
+  grace = await backend.demoUser();
 });
 
 it('first start without a stored session: initialized and signed out at once, progress keys deleted, nothing asked', async () => {
@@ -56,7 +65,7 @@ it('a restored session that the server confirms: initialized only after the prof
   await start({ signedIn: true });
   expect(state()).toEqual({ user: DEMO_USER_ID, session: true, initialized: true, loading: false });
   expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
-  expect(backend.realtime.open()).toHaveLength(1);
+  await channelsJoined(1);
   expect(serverChecks()).toBeGreaterThan(0);
 });
 
@@ -67,7 +76,9 @@ it('a restored session whose user the server no longer knows is signed out befor
     if (initialized) seen.push(user?.id ?? null);
     return null;
   }
-  backend = installFakeBackend({ signedIn: demoUser({ id: 'gone-user' }) });
+  const gone = await backend.createUser();
+  await backend.keepSession(gone);
+  await backend.sql('delete from auth.users where id = $1', [gone.id]);
   render(
     <AuthProvider>
       <Recorder />
@@ -80,8 +91,10 @@ it('a restored session whose user the server no longer knows is signed out befor
 });
 
 it('a restored session whose server check gets no answer (offline) stays signed in', async () => {
-  backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
-  backend.auth.getUserAnswer = 'network';
+  await backend.keepSession(grace);
+  const check = jest
+    .spyOn(supabase.auth, 'getUser')
+    .mockResolvedValue({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) });
   render(
     <AuthProvider>
       <Probe />
@@ -89,11 +102,14 @@ it('a restored session whose server check gets no answer (offline) stays signed 
   );
   await waitFor(() => expect(state().initialized).toBe(true));
   expect(state()).toMatchObject({ user: DEMO_USER_ID, session: true });
-  expect(backend.auth.calls.some((c) => c.method === 'signOut')).toBe(false);
+  expect(check).toHaveBeenCalled();
+  expect(signOuts()).toBe(0);
+  check.mockRestore();
 });
 
 it('sign-out clears exactly the progress keys and closes the channel; everything else stays', async () => {
   await start({ signedIn: true });
+  await channelsJoined(1);
   storage.set(storeKeys.user.name, 'Grace Miller');
   storage.set(storeKeys.onboardingCompleted, true);
   storage.set(storeKeys.prayerDuration, 120);
@@ -109,12 +125,12 @@ it('sign-out clears exactly the progress keys and closes the channel; everything
   expect(storage.getBoolean(storeKeys.onboardingCompleted)).toBe(true);
   expect(storage.getNumber(storeKeys.prayerDuration)).toBe(120);
   expect(storage.getString(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-01-10'))).toBe('2');
-  expect(backend.realtime.open()).toHaveLength(0);
+  expect(supabase.getChannels()).toHaveLength(0);
 });
 
 it('a failed sign-out is logged and leaves the state as it was until an event arrives', async () => {
   await start({ signedIn: true });
-  backend.auth.overrides.set('signOut', async () => ({ error: new Error('offline') }));
+  backend.setOffline(true);
   await act(async () => {
     await signOut();
   });
@@ -124,8 +140,11 @@ it('a failed sign-out is logged and leaves the state as it was until an event ar
 it('a token refresh replaces the session without loading the profile again', async () => {
   await start({ signedIn: true });
   const before = profileFetches();
-  const refreshed = demoSession(demoUser(), { access_token: 'refreshed' });
-  await act(async () => backend.auth.emit('TOKEN_REFRESHED', refreshed));
+  await act(async () => {
+    const { error } = await supabase.auth.refreshSession();
+    expect(error).toBeNull();
+  });
+  expect(backend.requests.at(-1)?.query.get('grant_type')).toBe('refresh_token');
   expect(profileFetches()).toBe(before);
   expect(state().session).toBe(true);
 });
@@ -134,7 +153,7 @@ it('a sign-in after start loads the profile and opens the channel without a serv
   await start();
   const checks = serverChecks();
   await act(async () => {
-    await backend.auth.emit('SIGNED_IN', demoSession());
+    await backend.signIn(grace);
   });
   await waitFor(() => expect(state().user).toBe(DEMO_USER_ID));
   await act(async () => {
@@ -142,14 +161,16 @@ it('a sign-in after start loads the profile and opens the channel without a serv
   });
   expect(serverChecks()).toBe(checks);
   expect(profileFetches()).toBe(1);
-  expect(backend.realtime.open()).toHaveLength(1);
+  await channelsJoined(1);
 });
 
 it('stops listening when it unmounts', async () => {
   const view = await start({ signedIn: true });
   view.unmount();
   const fetches = profileFetches();
-  await act(async () => backend.auth.emit('SIGNED_IN', demoSession()));
+  await act(async () => {
+    await backend.signIn(grace);
+  });
   expect(profileFetches()).toBe(fetches);
 });
 

@@ -1,31 +1,18 @@
 // The profile service's query of any table against the local backend: it answers the rows (an empty list
 // too), or the error with an error toast.
-import { closeAppClient, createLoginUser, type LoginUser, startAppBackend, type TestServer } from '@/test/inProcessBackend';
-import type * as ClientModule from '@/services/supabase';
-import type * as ProfileModule from '@/services/profile';
-import type * as ToastModule from '@/ui/toast';
+import { appBackend, type LoginUser } from '@/test/appBackend';
+import * as toast from '@/ui/toast';
+import * as profile from './profile';
 
-jest.setTimeout(60_000);
-
-let server: TestServer;
-let client: typeof ClientModule;
-let profile: typeof ProfileModule;
-let toast: typeof ToastModule;
+const backend = appBackend();
 let anna: LoginUser;
 
 beforeAll(async () => {
-  server = await startAppBackend();
-  client = require('@/services/supabase');
-  profile = require('@/services/profile');
-  toast = require('@/ui/toast');
-  anna = await createLoginUser(server, { name: 'Anna' });
-  const { error } = await client.supabase.auth.signInWithPassword({ email: anna.email, password: anna.password });
-  if (error) throw error;
+  anna = await backend.createUser({ profile: { name: 'Anna' } });
 });
 
-afterAll(async () => {
-  await closeAppClient(client?.supabase);
-  await server?.close();
+beforeEach(async () => {
+  await backend.signIn(anna);
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -12,30 +12,61 @@ import {
   shouldRefreshOnFocus,
   updateUser,
 } from './profile';
+import { waitFor } from '@testing-library/react-native';
+import { type RealtimeChannel } from '@supabase/supabase-js';
+import { type StoreKey } from './localStore';
 import { storage } from './storage';
 import { storeKeys } from '@/services/storeKeys';
+import { supabase } from './supabase';
+import { appBackend } from '@/test/appBackend';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
+import { scriptBackend } from '@/test/scriptedClient';
 
 let clock = 1_000_000;
-let backend: FakeBackend;
+const backend = appBackend();
 
-const fetches = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'select').length;
+const fetches = () => backend.tableRequests('users', 'GET').length;
+/** The client's channels that the backend has joined. */
+const joined = () => supabase.getChannels().filter((c) => c.state === 'joined');
 const flush = async () => {
   await profileChannelSettled();
-  await Promise.resolve();
+  await waitFor(() => expect(supabase.getChannels().every((c) => c.state === 'joined')).toBe(true));
 };
+/** Waits until the mirror holds `value` under `key`. */
+const mirrored = (key: StoreKey<string>, value: string) => waitFor(() => expect(storage.getString(key)).toBe(value));
 
-beforeEach(() => {
+/**
+ * The profile channel handed out in place of the backend's, for messages the backend never sends (a row
+ * without some columns, a message without a row): `deliver` hands one to the channel's listener.
+ */
+function scriptedProfileChannel() {
+  let listener: (message: { new?: object | null }) => void = () => undefined;
+  const channel = {
+    on: (_type: string, _filter: object, callback: typeof listener) => {
+      listener = callback;
+      return channel;
+    },
+    subscribe: () => channel,
+    unsubscribe: async () => 'ok',
+  };
+  jest.spyOn(supabase, 'channel').mockReturnValue(channel as unknown as RealtimeChannel);
+  jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok');
+  return { deliver: (message: { new?: object | null }) => listener(message) };
+}
+
+beforeEach(async () => {
   storage.clearAll();
   resetProfileService();
   resetAnalytics();
   clock = 1_000_000;
   setProfileClock(() => clock);
-  backend = installFakeBackend({ tables: { users: [demoProfile()] } });
+  await backend.signIn(await backend.demoUser());
 });
 
-afterEach(() => setProfileClock(null));
+afterEach(() => {
+  setProfileClock(null);
+  jest.restoreAllMocks();
+});
 
 describe('getUserProfile and its five-minute cache', () => {
   it('answers from memory up to 300000 ms after the fetch started, and fetches again one millisecond later', async () => {
@@ -58,11 +89,11 @@ describe('getUserProfile and its five-minute cache', () => {
   });
 
   it('answers the last row, even an expired one, when a fetch fails; null when there is none', async () => {
-    backend.onQuery(() => (fetches() > 1 ? { data: null, error: restError('offline') } : undefined));
     await getUserProfile(DEMO_USER_ID);
     storage.set(storeKeys.user.name, 'kept');
     clock += 600_000;
-    backend.rows('users')[0].name = 'Changed';
+    await backend.setProfile(DEMO_USER_ID, { name: 'Changed' });
+    scriptBackend(() => ({ data: null, error: { message: 'offline' } }));
     expect(await getUserProfile(DEMO_USER_ID)).toMatchObject({ name: 'Grace Miller' });
     expect(storage.getString(storeKeys.user.name)).toBe('kept');
     expect(await getUserProfile('someone-else')).toBeNull();
@@ -84,23 +115,29 @@ describe('getUserProfile and its five-minute cache', () => {
 describe('the user.* mirror', () => {
   it.each([
     ['a null name writes ""', { name: null }, storeKeys.user.name, ''],
-    ['a null streak writes "0"', { streak: null as unknown as number }, storeKeys.user.streak, '0'],
     ['streak 12 writes "12"', { streak: 12 }, storeKeys.user.streak, '12'],
     ['total prayer time as decimal text', { total_prayer_time: 3600 }, storeKeys.user.total_prayer_time, '3600'],
     ['a name of blanks is no complete profile', { name: '   ' }, storeKeys.user.isProfileComplete, 'false'],
     ['name, username and denomination make it complete', {}, storeKeys.user.isProfileComplete, 'true'],
   ])('%s', async (_case, row, key, expected) => {
-    backend.rows('users')[0] = demoProfile(row);
+    await backend.demoUser(row);
     await getUserProfile(DEMO_USER_ID);
     expect(storage.getString(key)).toBe(expected);
     expect(storage.getNumber(storeKeys.profile.lastFetch)).toBe(clock);
   });
 
+  it('a null streak (the backend keeps none) writes "0"', async () => {
+    scriptBackend(() => ({ data: demoProfile({ streak: null as unknown as number }) }));
+    await getUserProfile(DEMO_USER_ID);
+    expect(storage.getString(storeKeys.user.streak)).toBe('0');
+  });
+
   it('a realtime row without a name column leaves user.name as it was, and updates the columns it has', async () => {
     await getUserProfile(DEMO_USER_ID);
+    const channel = scriptedProfileChannel();
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
-    backend.realtime.emit('users', { id: DEMO_USER_ID, streak: 9 });
+    channel.deliver({ new: { id: DEMO_USER_ID, streak: 9 } });
     expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
     expect(storage.getString(storeKeys.user.streak)).toBe('9');
     // The memory cache keeps its row until it expires.
@@ -109,11 +146,14 @@ describe('the user.* mirror', () => {
 
   it('never logs the push token', async () => {
     const logs = captureLogs();
-    backend.rows('users')[0] = demoProfile({ push_token: 'ExponentPushToken[secret-device]' });
+    // The backend keeps tokens apart from the row: a row and a message that carry one are scripted.
+    const row = scriptBackend(() => ({ data: demoProfile({ push_token: 'ExponentPushToken[secret-device]' }) }));
     await getUserProfile(DEMO_USER_ID);
+    row.restore();
+    const channel = scriptedProfileChannel();
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
-    backend.realtime.emit('users', { id: DEMO_USER_ID, push_token: 'ExponentPushToken[secret-device]' });
+    channel.deliver({ new: { id: DEMO_USER_ID, push_token: 'ExponentPushToken[secret-device]' } });
     await updateUser(DEMO_USER_ID, { push_token: 'ExponentPushToken[secret-device]' });
     logs.stop();
     expect(logs.lines.length).toBeGreaterThan(0);
@@ -131,51 +171,59 @@ it.each([
 });
 
 describe('the profile channel', () => {
-  it('opens one channel on the user’s own row; a second call for the same user keeps it', async () => {
+  it('opens one channel on the user’s own row, which mirrors its changes; a second call for the same user keeps it', async () => {
     initializeProfileSubscription(DEMO_USER_ID);
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
-    expect(backend.realtime.open()).toHaveLength(1);
-    expect(backend.realtime.open()[0].bindings[0].filter).toEqual({
-      event: 'UPDATE',
-      schema: 'public',
-      table: 'users',
-      filter: `id=eq.${DEMO_USER_ID}`,
-    });
-    expect(backend.realtime.open()[0].name).toBe('public:users');
+    expect(joined()).toHaveLength(1);
+    expect(joined()[0].bindings.postgres_changes.map((b) => b.filter)).toEqual([
+      { event: 'UPDATE', schema: 'public', table: 'users', filter: `id=eq.${DEMO_USER_ID}` },
+    ]);
+    expect(joined()[0].topic).toBe('realtime:public:users');
+    await backend.setProfile(DEMO_USER_ID, { name: 'Grace Live', streak: 9 });
+    await mirrored(storeKeys.user.name, 'Grace Live');
+    expect(storage.getString(storeKeys.user.streak)).toBe('9');
   });
 
   it('is replaced when the user changes or when forced, and a message of another user is not mirrored', async () => {
+    const other = await backend.createUser();
+    const opened = jest.spyOn(supabase, 'channel');
+    const written = jest.spyOn(storage, 'set');
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
-    initializeProfileSubscription('other-user');
+    initializeProfileSubscription(other.id);
     await flush();
-    expect(backend.realtime.open()).toHaveLength(1);
-    backend.realtime.emit('users', { id: DEMO_USER_ID, name: 'Not me' });
-    expect(storage.getString(storeKeys.user.name)).toBeUndefined();
-    initializeProfileSubscription('other-user', true);
+    expect(joined()).toHaveLength(1);
+    await backend.setProfile(DEMO_USER_ID, { name: 'Not me' });
+    // The other user's change comes after the demo user's: once it is mirrored, the first would have been.
+    await backend.setProfile(other.id, { name: 'Other Live' });
+    await mirrored(storeKeys.user.name, 'Other Live');
+    expect(written.mock.calls).not.toContainEqual([storeKeys.user.name, 'Not me']);
+    initializeProfileSubscription(other.id, true);
     await flush();
-    expect(backend.channels).toHaveLength(3);
-    expect(backend.realtime.open()).toHaveLength(1);
+    expect(opened).toHaveBeenCalledTimes(3);
+    expect(joined()).toHaveLength(1);
   });
 
   it('closes on cleanup, and the same user afterwards gets a new channel', async () => {
+    const opened = jest.spyOn(supabase, 'channel');
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
     cleanupProfileSubscription();
     await flush();
-    expect(backend.realtime.open()).toHaveLength(0);
+    expect(supabase.getChannels()).toHaveLength(0);
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
-    expect(backend.channels).toHaveLength(2);
-    expect(backend.realtime.open()).toHaveLength(1);
+    expect(opened).toHaveBeenCalledTimes(2);
+    expect(joined()).toHaveLength(1);
   });
 
   it('a message without a row changes nothing', async () => {
     await getUserProfile(DEMO_USER_ID);
+    const channel = scriptedProfileChannel();
     initializeProfileSubscription(DEMO_USER_ID);
     await flush();
-    backend.realtime.emit('users', {}, 'DELETE');
+    channel.deliver({ new: {} });
     expect(storage.getString(storeKeys.user.name)).toBe('Grace Miller');
   });
 });
@@ -196,8 +244,8 @@ describe('updateUser', () => {
 
   it('answers the failure in the pair and identifies nobody', async () => {
     analytics.init('orvanta/app');
-    backend.onQuery((call) => (call.op === 'update' ? { data: null, error: restError('denied', '42501') } : undefined));
-    const answer = await updateUser(DEMO_USER_ID, { bio: 'x' });
+    // A streak is the server's to raise: the backend refuses the write.
+    const answer = await updateUser(DEMO_USER_ID, { streak: 40 });
     expect(answer.data).toBeNull();
     expect(answer.error).toMatchObject({ code: '42501' });
     expect(recordedAnalytics()).toEqual([]);

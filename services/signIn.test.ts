@@ -1,4 +1,4 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthError } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 import Toast from 'react-native-toast-message';
 import {
@@ -13,20 +13,32 @@ import {
 } from './signIn';
 import { storage } from './storage';
 import { storeKeys } from '@/services/storeKeys';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoSession } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { supabase } from './supabase';
+import { appBackend, type LoginUser } from '@/test/appBackend';
+import { APP_BACKEND_URL } from '@/test/backendTraffic';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, demoSession } from '@/test/demo';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
 
-let backend: FakeBackend;
+const backend = appBackend();
+let grace: LoginUser;
 let toasts: { type: string; text1: string; text2: string; swipeable?: boolean }[];
 let loading: boolean[];
 const setLoading = (v: boolean) => loading.push(v);
-const called = (method: string) => backend.auth.calls.filter((c) => c.method === method);
 
-beforeEach(() => {
+// The client's auth calls, made for real and watched.
+const METHODS = ['signInWithPassword', 'verifyOtp', 'signInWithOtp', 'updateUser', 'signUp', 'setSession', 'signInWithOAuth'] as const;
+type Method = (typeof METHODS)[number];
+let watched: Record<Method, jest.SpyInstance>;
+const called = (method: Method) => watched[method].mock.calls.map((args) => args[0] as unknown);
+const session = async () => (await supabase.auth.getSession()).data.session;
+
+beforeEach(async () => {
   storage.clearAll();
-  backend = installFakeBackend();
+  grace = await backend.demoUser();
+  // A test may ask for mails to the demo user: the backend's limit of one a minute per address starts afresh.
+  await backend.sql('update auth.users set recovery_sent_at = null, confirmation_sent_at = null');
+  watched = Object.fromEntries(METHODS.map((m) => [m, jest.spyOn(supabase.auth, m)])) as Record<Method, jest.SpyInstance>;
   toasts = [];
   loading = [];
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
@@ -34,8 +46,10 @@ beforeEach(() => {
   });
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('every e-mail operation turns loading on first and off at the end, also when the backend throws', () => {
-  const ops: [string, () => Promise<void>, string][] = [
+  const ops: [string, () => Promise<void>, Method][] = [
     ['sign-in', () => onSignInPress(DEMO_EMAIL, DEMO_PASSWORD, setLoading), 'signInWithPassword'],
     ['code', () => otpVerify(DEMO_EMAIL, '123456', setLoading), 'verifyOtp'],
     ['reset mail', () => sendPasswordResetEmail(DEMO_EMAIL, setLoading), 'signInWithOtp'],
@@ -46,9 +60,7 @@ describe('every e-mail operation turns loading on first and off at the end, also
     await op();
     expect(loading).toEqual([true, false]);
     loading = [];
-    backend.auth.overrides.set(method, () => {
-      throw new Error('boom');
-    });
+    watched[method].mockRejectedValueOnce(new Error('boom'));
     await expect(op()).resolves.toBeUndefined();
     expect(loading).toEqual([true, false]);
     expect(toasts.at(-1)?.type).toBe('error');
@@ -65,13 +77,13 @@ it('a wrong password shows "Invalid Credentials"; an unconfirmed account "Email 
     ['info', 'Check Your Email'],
     ['error', 'Email Not Verified'],
   ]);
-  expect(backend.auth.session?.user.email).toBe(DEMO_EMAIL);
+  expect((await session())?.user.email).toBe(DEMO_EMAIL);
 });
 
 it('a refusal for too many attempts reads as such, whatever its wording', async () => {
-  const refused = () => ({ data: { user: null, session: null }, error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit') });
-  backend.auth.overrides.set('signInWithPassword', refused);
-  backend.auth.overrides.set('verifyOtp', refused);
+  const refused = { data: { user: null, session: null }, error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit') };
+  watched.signInWithPassword.mockResolvedValueOnce(refused);
+  watched.verifyOtp.mockResolvedValueOnce(refused);
   await onSignInPress(DEMO_EMAIL, DEMO_PASSWORD, setLoading);
   await otpVerify(DEMO_EMAIL, '123456', setLoading);
   expect(toasts.map((t) => t.text2)).toEqual([
@@ -81,26 +93,31 @@ it('a refusal for too many attempts reads as such, whatever its wording', async 
 });
 
 it('sign-up: an answer with a session shows nothing; an error goes through its table', async () => {
-  backend.auth.overrides.set('signUp', async () => ({ data: { user: demoSession().user, session: demoSession() }, error: null }));
+  // With confirmation on, the backend answers neither: both answers are scripted.
+  watched.signUp.mockResolvedValueOnce({ data: { user: demoSession().user, session: demoSession() }, error: null });
   await onSignUpPress('x@example.com', 'secret1', setLoading);
   expect(toasts).toEqual([]);
-  backend.auth.overrides.set('signUp', async () => ({ data: { user: null, session: null }, error: new AuthApiError('User already registered', 422, 'user_already_exists') }));
+  watched.signUp.mockResolvedValueOnce({ data: { user: null, session: null }, error: new AuthApiError('User already registered', 422, 'user_already_exists') });
   await onSignUpPress('x@example.com', 'secret1', setLoading);
   expect(toasts.map((t) => t.text1)).toEqual(['Account Exists']);
-  expect(called('signUp')[0].args[0]).toMatchObject({ options: { emailRedirectTo: 'com.morvek.orvanta://verification' } });
+  expect(called('signUp')[0]).toMatchObject({ options: { emailRedirectTo: 'com.morvek.orvanta://verification' } });
 });
 
 it('code: a session greets the user; an answer without error and session shows nothing', async () => {
-  await otpVerify(DEMO_EMAIL, '123456', setLoading);
-  backend.auth.overrides.set('verifyOtp', async () => ({ data: { user: null, session: null }, error: null }));
+  await supabase.auth.signInWithOtp({ email: DEMO_EMAIL });
+  const code = backend.codeMailedTo(DEMO_EMAIL) ?? '';
+  await otpVerify(DEMO_EMAIL, code, setLoading);
+  expect((await session())?.user.id).toBe(DEMO_USER_ID);
+  watched.verifyOtp.mockResolvedValueOnce({ data: { user: null, session: null }, error: null });
   await otpVerify(DEMO_EMAIL, '654321', setLoading);
   expect(toasts.map((t) => [t.type, t.text1])).toEqual([['success', 'Welcome!']]);
-  expect(called('verifyOtp')[0].args[0]).toEqual({ email: DEMO_EMAIL, token: '123456', type: 'email' });
+  expect(called('verifyOtp')[0]).toEqual({ email: DEMO_EMAIL, token: code, type: 'email' });
 });
 
 it('reset mail: sent without creating an account, to the reset address', async () => {
   await sendPasswordResetEmail(DEMO_EMAIL, setLoading);
-  expect(called('signInWithOtp')[0].args[0]).toEqual({
+  expect(backend.codeMailedTo(DEMO_EMAIL)).toBeDefined();
+  expect(called('signInWithOtp')[0]).toEqual({
     email: DEMO_EMAIL,
     options: { emailRedirectTo: 'com.dalnet.orvanta://reset', shouldCreateUser: false },
   });
@@ -142,12 +159,13 @@ describe('links of a provider sign-in', () => {
   });
 
   it('a link of the app’s scheme with tokens sets the session and writes the session mirror', async () => {
-    const token = await createSessionFromUrl('com.morvek.orvanta://welcome#access_token=at&refresh_token=rt');
-    expect(called('setSession')[0].args[0]).toEqual({ access_token: 'at', refresh_token: 'rt' });
-    expect(token).toBe(backend.auth.session?.access_token);
+    const { access_token, refresh_token } = await backend.sessionOf(grace);
+    const token = await createSessionFromUrl(`com.morvek.orvanta://welcome#access_token=${access_token}&refresh_token=${refresh_token}`);
+    expect(called('setSession')[0]).toEqual({ access_token, refresh_token });
+    expect(token).toBe((await session())?.access_token);
     expect(storage.getString(storeKeys.user.email)).toBe(DEMO_EMAIL);
     expect(typeof storage.getNumber(storeKeys.user.expiresAt)).toBe('number');
-    expect(storage.getString(storeKeys.user.id)).toBe(backend.auth.session?.user.id);
+    expect(storage.getString(storeKeys.user.id)).toBe(DEMO_USER_ID);
   });
 
   it.each(['https://evil.example/welcome#access_token=at&refresh_token=rt', 'otherapp://welcome#access_token=at'])(
@@ -168,7 +186,7 @@ describe('links of a provider sign-in', () => {
     const open = WebBrowser.openAuthSessionAsync as jest.Mock;
     open.mockResolvedValueOnce({ type: 'cancel' });
     await oAuthLogin(setLoading, 'google');
-    expect(open).toHaveBeenCalledWith('https://accounts.example/o', 'com.morvek.orvanta://welcome');
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(`^${APP_BACKEND_URL}/auth/v1/authorize\\?provider=google&`), 'com.morvek.orvanta://welcome');
     expect(toasts).toEqual([]);
     expect(loading).toEqual([true, false]);
     open.mockResolvedValueOnce({
@@ -180,7 +198,7 @@ describe('links of a provider sign-in', () => {
   });
 
   it('oAuthLogin throws the backend’s failure after clearing loading', async () => {
-    backend.auth.overrides.set('signInWithOAuth', async () => ({ data: { url: null }, error: new Error('provider off') }));
+    watched.signInWithOAuth.mockResolvedValueOnce({ data: { provider: 'google', url: null }, error: new AuthError('provider off') });
     await expect(oAuthLogin(setLoading, 'google')).rejects.toThrow('provider off');
     expect(loading).toEqual([true, false]);
   });

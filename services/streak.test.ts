@@ -26,7 +26,7 @@ function memoryStore(): LocalStore {
 }
 
 /** The users rows' streak columns, with every read and reset kept. */
-function fakeBackend(rows: Record<string, StreakRow> = {}) {
+function streakRows(rows: Record<string, StreakRow> = {}) {
   const reads: string[] = [];
   const resets: { userId: string; streak: number; last_streak_day: string | null }[] = [];
   let failWrite = false;
@@ -56,7 +56,7 @@ function fakeBackend(rows: Record<string, StreakRow> = {}) {
 
 function setup(opts: { zone?: string | undefined; now: number; rows?: Record<string, StreakRow> }) {
   const store = memoryStore();
-  const fake = fakeBackend(opts.rows);
+  const fake = streakRows(opts.rows);
   const clock = { now: opts.now, zone: 'zone' in opts ? opts.zone : 'UTC' };
   const service = new StreakService({
     store,

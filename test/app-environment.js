@@ -1,6 +1,6 @@
 // The app tests' environment: React Native's, plus the logger's quiet mode. The logger keeps each test's
 // lines in `__heldLogLines` on the test's global object; they are printed only when the test fails.
-// `__nodeFetch` is Node's fetch (see test/localBackend.ts).
+// `__nodeFetch` is Node's fetch (see test/appBackend.ts).
 const { testEnvironment } = require('jest-expo/jest-preset');
 const BaseEnvironment = require(testEnvironment);
 
@@ -8,7 +8,7 @@ class AppEnvironment extends BaseEnvironment {
   async setup() {
     await super.setup();
     this.global.__heldLogLines = [];
-    // Node's own fetch, for the few tests that talk to a real local backend: the test setup replaces the
+    // Node's own fetch, for the tests that talk to the in-process backend: the test setup replaces the
     // global one with Expo's, which needs the native networking module.
     this.global.__nodeFetch = globalThis.fetch.bind(globalThis);
   }

@@ -10,6 +10,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { type Session } from '@supabase/supabase-js';
 import { supabase } from '@/services/supabase';
+import { bodyOf, urlOf } from './backendTraffic';
 
 export interface HeldRequest {
   method: string;
@@ -32,15 +33,6 @@ export interface HeldBackend {
   restore(): void;
 }
 
-function parse(body: unknown): unknown {
-  if (typeof body !== 'string') return body ?? null;
-  try {
-    return JSON.parse(body);
-  } catch {
-    return body;
-  }
-}
-
 function abortError(): Error {
   const error = new Error('The operation was aborted.');
   error.name = 'AbortError';
@@ -53,8 +45,8 @@ export function holdBackend(reply: (request: HeldRequest) => Reply = () => 'hang
   const requests: HeldRequest[] = [];
   let current = reply;
   g.fetch = ((input: unknown, init: RequestInit = {}) => {
-    const url = new URL(typeof input === 'string' ? input : String((input as { url?: string }).url ?? input));
-    const request: HeldRequest = { method: (init.method ?? 'GET').toUpperCase(), path: url.pathname + url.search, body: parse(init.body), open: true };
+    const url = new URL(urlOf(input));
+    const request: HeldRequest = { method: (init.method ?? 'GET').toUpperCase(), path: url.pathname + url.search, body: bodyOf(init.body), open: true };
     requests.push(request);
     const answer = current(request);
     if (answer === 'hang') {

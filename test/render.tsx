@@ -6,7 +6,7 @@
 //    routes are stubs (each draws a view with testID `route:<pattern>`), inside the same providers, so
 //    that pushes, replaces and params work and a test can read `result.getPathname()`.
 // 3. `renderApp({ url })`: the app's real route tree, root layout and auth state included, over the
-//    fake backend (test/fakeBackend.ts) or whatever the test has put in place of the client.
+//    in-process backend (test/appBackend.ts) or whatever the test has put in place of the client.
 //
 // `renderScreen` and `renderApp` run on fake timers (the router's test renderer turns them on): move
 // time with `await advance(ms)`, which also lets pending promises settle.
@@ -22,6 +22,7 @@ import { AuthContext, type AuthContextValue } from '@/services/authContext';
 import { ThemeProvider } from '@/ui/styling';
 import { theme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast';
+import { backendQuiet } from './backendTraffic';
 import { demoSession, demoUser } from './demo';
 
 /** Every route of the app's tree, as the router names them. */
@@ -172,26 +173,38 @@ export function renderApp(options: { url?: string; overrides?: Record<string, Co
 const realTurn = () =>
   new Promise<void>((resolve) => (jest.requireActual('timers') as { setImmediate: (done: () => void) => void }).setImmediate(resolve));
 
+// With the in-process backend running, how long the first step after what the test did waits for a
+// request that may still be on its way (a sign-in digests its code challenge before it sends anything).
+const FIRST_STEP_QUIET_MS = 3;
+
+/** One step of fake time; with the in-process backend running, until the answers in flight are in. */
+async function step(ms: number, quietMs: number): Promise<void> {
+  await act(async () => {
+    await realTurn();
+    if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
+    else await Promise.resolve();
+    await backendQuiet(quietMs);
+  });
+}
+
 /**
  * Moves fake time on in steps of at most 50 ms, letting the promises each step releases settle and the
- * real event loop turn between steps.
+ * real event loop turn between steps. With the in-process backend running, each step also waits for the
+ * answers of the requests in flight (real input and output, which fake time does not move).
  */
 export async function advance(ms = 0): Promise<void> {
   let left = ms;
+  let quietMs = FIRST_STEP_QUIET_MS;
   do {
-    const step = Math.min(left, 50);
-    await act(async () => {
-      await realTurn();
-      if (step > 0) await jest.advanceTimersByTimeAsync(step);
-      else await Promise.resolve();
-    });
-    left -= step;
+    await step(Math.min(left, 50), quietMs);
+    left -= 50;
+    quietMs = 0;
   } while (left > 0);
 }
 
 /** Lets pending promises settle without moving time. */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await advance(0);
+  for (let i = 0; i < rounds; i++) await step(0, i === 0 ? FIRST_STEP_QUIET_MS : 0);
 }
 
 /**

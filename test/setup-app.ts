@@ -1,6 +1,8 @@
 // Native modules that have no JavaScript implementation under jest are replaced here, once, each with why.
 // Prefer an in-memory fake that behaves like the module to a bare mock.
+import type WebSocketOfNode from 'ws';
 import { endAppResources } from '../services/lifetime';
+import { routed } from './backendTraffic';
 
 // Screens rendered inside the whole route tree and its providers take seconds on a busy machine (the test
 // run shares its cores with the backend suites): no app case may depend on jest's 5-second default.
@@ -78,9 +80,16 @@ jest.mock('expo-localization', () => {
 });
 
 // WebSocket: phones and browsers have one globally; the node test runtime does not, and the backend
-// client's realtime part needs one when it is created.
+// client's realtime part needs one when it is created. The ws package's stands in, and a socket for the
+// app's backend goes to the test file's in-process backend when it runs one (test/backendTraffic.ts).
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+  const NodeWebSocket: typeof WebSocketOfNode = require('ws');
+  class RoutedWebSocket extends NodeWebSocket {
+    constructor(address: string | URL, ...rest: unknown[]) {
+      super(routed(String(address)), ...(rest as []));
+    }
+  }
+  (globalThis as { WebSocket?: unknown }).WebSocket = RoutedWebSocket;
 }
 
 // react-native-worklets and react-native-reanimated: worklets run on a native UI thread that jest lacks;

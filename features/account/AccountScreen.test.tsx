@@ -4,9 +4,11 @@ import { router, Stack } from 'expo-router';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { resetProfileService } from '@/services/profile';
+import { supabase } from '@/services/supabase';
+import { appBackend } from '@/test/appBackend';
 import { DEMO_USER_ID } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, fakeAuth, renderScreen } from '@/test/render';
+import { type ScriptedBackend, scriptBackend } from '@/test/scriptedClient';
 import { type RequestRow } from './api';
 import AccountScreen from './AccountScreen';
 
@@ -49,17 +51,40 @@ function SignedInStack() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
-let backend: FakeBackend;
-const loads = () => backend.rpcCalls.filter((c) => c.rpc === 'search_prayers_advanced');
+const backend = appBackend();
+// A load's answer the test holds (scripted); the backend answers every other load.
+let held: ScriptedBackend | null;
+const loads = () => (held ? held.calls('search_prayers_advanced') : backend.rpcCalls('search_prayers_advanced').map((args) => ({ args })));
 
-beforeEach(() => {
+/** The user's own requests in the backend: `count` of them, the first one anonymous. */
+async function ownRequests(count: number) {
+  await backend.sql('delete from public.prayers where user_id = $1', [DEMO_USER_ID]);
+  for (let i = 0; i < count; i += 1) {
+    await backend.sql(
+      `insert into public.prayers (user_id, text, anonymous, created_at) values ($1, $2, $3, now() - make_interval(mins => $4))`,
+      [DEMO_USER_ID, `mine request ${i}`, i === 0, i],
+    );
+  }
+}
+
+/** Holds every load until the test lets the answer go. */
+function holdLoads() {
+  const answer = deferred<RequestRow[]>();
+  held = scriptBackend((call) => (call.name === 'search_prayers_advanced' ? answer.promise.then((data) => ({ data })) : { data: null }));
+  return answer;
+}
+
+beforeEach(async () => {
   storage.clearAll();
   resetProfileService();
   storage.set(storeKeys.user.name, 'Grace Miller');
   storage.set(storeKeys.user.avatar, 'http://localhost/files/grace/avatar.png');
-  backend = installFakeBackend({ signedIn: true });
+  held = null;
+  await backend.signIn(await backend.demoUser());
+  await ownRequests(0);
   (Haptics.impactAsync as jest.Mock).mockClear();
 });
+afterEach(() => jest.restoreAllMocks());
 
 async function open(options: { auth?: ReturnType<typeof fakeAuth> } = {}) {
   const view = renderScreen(AccountScreen, { route: '(auth)/home', routes: { '(auth)/_layout': SignedInStack }, ...options });
@@ -81,13 +106,13 @@ describe('loading', () => {
   it('asks for the first page of the own requests with the four parameters and opens the profile channel', async () => {
     jest.useFakeTimers({ now: START });
     storage.set(storeKeys.lastAccountRefresh, START - MINUTE);
-    backend.rpc('search_prayers_advanced', () => requests(10));
+    await ownRequests(10);
     await open();
     expect(loads()).toHaveLength(1);
     const [{ args }] = loads();
     expect(Object.keys(args ?? {}).sort()).toEqual(['_limit', '_page', '_requesting_user_id', '_target_user_id']);
     expect(args).toEqual({ _target_user_id: DEMO_USER_ID, _requesting_user_id: DEMO_USER_ID, _limit: 10, _page: 1 });
-    expect(backend.realtime.open().map((c) => c.name)).toEqual(['public:users']);
+    expect(supabase.getChannels().map((c) => c.topic)).toEqual(['realtime:public:users']);
     expect(cards()).toHaveLength(10);
     expect(screen.getByText('Hi, Grace Miller')).toBeTruthy();
     expect(screen.getByTestId('account-picture').props.source).toEqual({ uri: 'http://localhost/files/grace/avatar.png' });
@@ -96,8 +121,7 @@ describe('loading', () => {
   });
 
   it('shows the spinner while loading and the empty text only once the load has ended', async () => {
-    const answer = deferred<RequestRow[]>();
-    backend.rpc('search_prayers_advanced', () => answer.promise);
+    const answer = holdLoads();
     await open();
     expect(screen.getByTestId('account-loading')).toBeTruthy();
     expect(screen.queryByText("You don't have any Prayer Requests 😔")).toBeNull();
@@ -110,18 +134,16 @@ describe('loading', () => {
   it('greets with Anonymous and the anonymous picture when the mirror holds no name or picture', async () => {
     storage.set(storeKeys.user.name, '');
     storage.delete(storeKeys.user.avatar);
-    backend.rpc('search_prayers_advanced', () => []);
     await open();
     expect(screen.getByText('Hi, Anonymous')).toBeTruthy();
     expect(screen.getByTestId('anonymous-avatar')).toBeTruthy();
   });
 
   it('a failed reload keeps the rows and says so', async () => {
-    let fail = false;
-    backend.rpc('search_prayers_advanced', () => (fail ? { data: null, error: restError('down') } : requests(3)));
+    await ownRequests(3);
     await open();
     expect(cards()).toHaveLength(3);
-    fail = true;
+    scriptBackend(() => ({ data: null, error: { message: 'down' } }));
     await act(async () => screen.getByTestId('account-scroll').props.refreshControl.props.onRefresh());
     await advance(0);
     expect(screen.getByText('Failed to load prayers. Please try again.')).toBeTruthy();
@@ -130,7 +152,7 @@ describe('loading', () => {
   });
 
   it('without a signed-in user asks nothing and ends loading', async () => {
-    backend.rpc('search_prayers_advanced', () => requests(3));
+    await ownRequests(3);
     await open({ auth: fakeAuth({ signedOut: true }) });
     expect(loads()).toHaveLength(0);
     expect(screen.queryByTestId('account-loading')).toBeNull();
@@ -139,9 +161,9 @@ describe('loading', () => {
 });
 
 describe('reloading on focus and by pulling', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await ownRequests(3);
     jest.useFakeTimers({ now: START });
-    backend.rpc('search_prayers_advanced', () => requests(3));
   });
 
   it('a first focus with no stamp reloads and stamps the time; a pull reloads without stamping', async () => {
@@ -177,8 +199,6 @@ describe('reloading on focus and by pulling', () => {
 });
 
 describe('the settings button', () => {
-  beforeEach(() => backend.rpc('search_prayers_advanced', () => []));
-
   it.each<[string, number, boolean | undefined]>([
     ['on', 1, true],
     ['never set', 0, undefined],
@@ -195,8 +215,7 @@ describe('the settings button', () => {
 });
 
 it('leaving while a load runs changes nothing afterwards', async () => {
-  const answer = deferred<RequestRow[]>();
-  backend.rpc('search_prayers_advanced', () => answer.promise);
+  const answer = holdLoads();
   const view = await open();
   view.unmount();
   answer.resolve(requests(3));

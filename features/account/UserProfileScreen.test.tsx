@@ -3,9 +3,10 @@ import { router, Stack } from 'expo-router';
 import { RequestTimeoutError } from '@/services/requestTimeout';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { appBackend, type LoginUser } from '@/test/appBackend';
 import { DEMO_USER_ID } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, renderScreen } from '@/test/render';
+import { type Answer, type BackendCall, scriptBackend } from '@/test/scriptedClient';
 import { type PublicProfile, type RequestRow } from './api';
 import PrayerInfo from './UserProfileScreen';
 
@@ -51,19 +52,35 @@ function SignedInStack() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
-let backend: FakeBackend;
-const calls = (name: string) => backend.rpcCalls.filter((c) => c.rpc === name);
-const userSelects = () => backend.calls.filter((c) => c.table === 'users');
+const backend = appBackend();
+const restError = (message: string, code = 'PGRST000') => ({ message, code });
+
+/**
+ * The sources of a profile scripted, by procedure (and `users` for the row): the answers, failures and
+ * late answers that the test chooses. Calls are kept.
+ */
+let calls: (name: string) => BackendCall[];
+function scripted(answers: Record<string, () => unknown>) {
+  // An answer is the data, or the pair of data and error.
+  const pair = (value: unknown): Answer => (value && typeof value === 'object' && 'error' in value ? (value as Answer) : { data: value });
+  const client = scriptBackend(async (call) => {
+    const answer = answers[call.name];
+    return answer ? pair(await answer()) : { data: null, error: restError('no rows', 'PGRST116') };
+  });
+  calls = (name) => client.calls(name);
+}
+const userSelects = () => calls('users');
 const cards = () => screen.queryAllByText(/request \d+$/);
 /** Each figure as a screen reader reads it, one element of a value and its words. */
 const figures = () =>
   screen.getAllByTestId('profile-figure').map((f) => within(f).getAllByText(/./).map((t) => t.props.children).join(' '));
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.clearAll();
-  backend = installFakeBackend({ signedIn: true });
+  await backend.signIn(await backend.demoUser());
   jest.useFakeTimers({ now: NOW });
 });
+afterEach(() => jest.restoreAllMocks());
 
 async function open(id = VIEWED) {
   const view = renderScreen(PrayerInfo, {
@@ -87,13 +104,13 @@ describe('where the profile comes from', () => {
 
   it.each(cases)('%s', async (_case, combined, single, row, expected) => {
     storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
-    backend.rpc('get_user_profile_with_prayers', () =>
-      combined === 'ok' ? { profile: PROFILE, prayers: requests(2, 'combined') } : { data: null, error: restError('combined down') },
-    );
-    backend.rpc('get_user_profile', () => (single === 'ok' ? PROFILE : { data: null, error: restError('profile down') }));
-    backend.rpc('search_prayers_advanced', () => requests(3, 'search'));
-    if (row === 'ok') backend.rows('users').push({ ...PROFILE, bio: '', denomination: '', language: 'en' });
-    else backend.onQuery((call) => (call.table === 'users' ? { data: null, error: restError('no rows', 'PGRST116') } : undefined));
+    scripted({
+      get_user_profile_with_prayers: () =>
+        combined === 'ok' ? { profile: PROFILE, prayers: requests(2, 'combined') } : { data: null, error: restError('combined down') },
+      get_user_profile: () => (single === 'ok' ? PROFILE : { data: null, error: restError('profile down') }),
+      search_prayers_advanced: () => requests(3, 'search'),
+      users: () => (row === 'ok' ? { ...PROFILE, bio: '', denomination: '', language: 'en' } : { data: null, error: restError('no rows', 'PGRST116') }),
+    });
 
     await open();
 
@@ -102,10 +119,10 @@ describe('where the profile comes from', () => {
     expect(calls('get_user_profile').map((c) => c.args)).toStrictEqual(combined === 'error' ? [{ target_user_id: VIEWED }] : []);
     expect(userSelects()).toHaveLength(combined === 'error' && single === 'error' ? 1 : 0);
     if (userSelects().length) {
-      expect(userSelects()[0].columns.split(',').map((c) => c.trim())).toEqual([
+      expect((userSelects()[0].columns ?? '').split(',').map((c) => c.trim())).toEqual([
         'id', 'name', 'username', 'avatar', 'bio', 'denomination', 'language', 'prayers_sent', 'streak', 'total_prayer_time', 'created_at',
       ]);
-      expect(userSelects()[0].filters).toEqual([{ kind: 'eq', column: 'id', value: VIEWED }]);
+      expect(userSelects()[0].filters).toEqual([['eq', 'id', VIEWED]]);
     }
     const searches = calls('search_prayers_advanced').map((c) => c.args);
     expect(searches).toStrictEqual(
@@ -138,11 +155,12 @@ describe('where the profile comes from', () => {
   it('after every source failed, Retry loads the profile once the backend answers', async () => {
     storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     let up = false;
-    backend.rpc('get_user_profile_with_prayers', () =>
-      up ? { profile: PROFILE, prayers: requests(1, 'combined') } : { data: null, error: restError('TypeError: Failed to fetch', '') },
-    );
-    backend.rpc('get_user_profile', () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }));
-    backend.onQuery((call) => (call.table === 'users' ? { data: null, error: restError('TypeError: Failed to fetch', '') } : undefined));
+    scripted({
+      get_user_profile_with_prayers: () =>
+        up ? { profile: PROFILE, prayers: requests(1, 'combined') } : { data: null, error: restError('TypeError: Failed to fetch', '') },
+      get_user_profile: () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }),
+      users: () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }),
+    });
     await open();
     expect(screen.getByRole('alert')).toHaveTextContent('Failed to load profile');
 
@@ -157,8 +175,7 @@ describe('where the profile comes from', () => {
   it('asks no other source after a call that got no answer in time: they would wait as long', async () => {
     storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
     const noAnswer = { data: null, error: restError(`TimeoutError: ${new RequestTimeoutError(15_000).message}`, '') };
-    backend.rpc('get_user_profile_with_prayers', () => noAnswer);
-    backend.rpc('get_user_profile', () => PROFILE);
+    scripted({ get_user_profile_with_prayers: () => noAnswer, get_user_profile: () => PROFILE });
     await open();
     expect(calls('get_user_profile')).toHaveLength(0);
     expect(userSelects()).toHaveLength(0);
@@ -167,11 +184,12 @@ describe('where the profile comes from', () => {
 
   it('a failed refresh keeps the profile shown', async () => {
     let up = true;
-    backend.rpc('get_user_profile_with_prayers', () =>
-      up ? { profile: PROFILE, prayers: [] } : { data: null, error: restError('TypeError: Failed to fetch', '') },
-    );
-    backend.rpc('get_user_profile', () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }));
-    backend.onQuery((call) => (call.table === 'users' ? { data: null, error: restError('TypeError: Failed to fetch', '') } : undefined));
+    scripted({
+      get_user_profile_with_prayers: () =>
+        up ? { profile: PROFILE, prayers: [] } : { data: null, error: restError('TypeError: Failed to fetch', '') },
+      get_user_profile: () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }),
+      users: () => ({ data: null, error: restError('TypeError: Failed to fetch', '') }),
+    });
     await open();
     up = false;
     act(() => router.push('/settings'));
@@ -186,7 +204,7 @@ describe('where the profile comes from', () => {
 
   it('an answer without error and without a profile leaves the card empty and asks nothing more', async () => {
     storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
-    backend.rpc('get_user_profile_with_prayers', () => ({ prayers: [] }));
+    scripted({ get_user_profile_with_prayers: () => ({ prayers: [] }) });
     await open();
     expect(screen.getByText('@')).toBeTruthy();
     expect(calls('get_user_profile')).toHaveLength(0);
@@ -195,7 +213,8 @@ describe('where the profile comes from', () => {
 
   it('a profile without a join time shows no joined line', async () => {
     storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
-    backend.rpc('get_user_profile_with_prayers', () => ({ profile: { ...PROFILE, created_at: null }, prayers: [] }));
+    // The backend keeps a join time for everyone: a profile without one is scripted.
+    scripted({ get_user_profile_with_prayers: () => ({ profile: { ...PROFILE, created_at: null }, prayers: [] }) });
     await open();
     expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
     expect(screen.queryByText(/^Joined/)).toBeNull();
@@ -204,9 +223,11 @@ describe('where the profile comes from', () => {
   it('covers the whole screen with the loading animation until the first answer', async () => {
     let release!: () => void;
     const answer = new Promise<void>((r) => (release = r));
-    backend.rpc('get_user_profile_with_prayers', async () => {
-      await answer;
-      return { profile: PROFILE, prayers: [] };
+    scripted({
+      get_user_profile_with_prayers: async () => {
+        await answer;
+        return { profile: PROFILE, prayers: [] };
+      },
     });
     await open();
     expect(screen.getByTestId('loading-animation')).toBeTruthy();
@@ -218,58 +239,72 @@ describe('where the profile comes from', () => {
 });
 
 describe('reloading on focus', () => {
-  beforeEach(() => {
-    backend.rpc('get_user_profile_with_prayers', () => ({ profile: PROFILE, prayers: requests(2, 'combined') }));
+  // David, with two requests of his own, in the backend.
+  let david: LoginUser;
+  const loads = () => backend.rpcCalls('get_user_profile_with_prayers');
+  beforeEach(async () => {
+    david ??= await backend.createUser({ profile: { name: 'David Wilson', username: 'dwilson' } });
+    await backend.sql('delete from public.prayers where user_id = $1', [david.id]);
+    for (const i of [0, 1]) {
+      await backend.sql(`insert into public.prayers (user_id, text, created_at) values ($1, $2, now() - make_interval(mins => $3))`, [
+        david.id,
+        `combined request ${i}`,
+        i,
+      ]);
+    }
   });
 
   it('a first visit with no stamp loads twice and stamps the time; back within three minutes, nothing', async () => {
-    await open();
-    expect(calls('get_user_profile_with_prayers')).toHaveLength(2);
-    expect(storage.getNumber(storeKeys.lastUserRefresh(VIEWED))).toBe(NOW);
+    await open(david.id);
+    expect(loads()).toHaveLength(2);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(david.id))).toBe(NOW);
     act(() => router.push('/settings'));
     await advance(0);
     act(() => jest.setSystemTime(NOW + 3 * MINUTE));
     act(() => router.back());
     await advance(0);
-    expect(calls('get_user_profile_with_prayers')).toHaveLength(2);
+    expect(loads()).toHaveLength(2);
   });
 
   it('back after more than three minutes reloads without the loading animation', async () => {
-    await open();
+    await open(david.id);
     act(() => router.push('/settings'));
     await advance(0);
     act(() => jest.setSystemTime(NOW + 3 * MINUTE + 1));
     act(() => router.back());
     expect(screen.queryByTestId('loading-animation')).toBeNull();
     await advance(0);
-    expect(calls('get_user_profile_with_prayers')).toHaveLength(3);
-    expect(storage.getNumber(storeKeys.lastUserRefresh(VIEWED))).toBe(NOW + 3 * MINUTE + 1);
+    expect(loads()).toHaveLength(3);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(david.id))).toBe(NOW + 3 * MINUTE + 1);
     expect(screen.getByRole('header', { name: 'David Wilson' })).toBeTruthy();
   });
 
   it('a new opening within three minutes of the stamp still loads', async () => {
-    storage.set(storeKeys.lastUserRefresh(VIEWED), NOW - MINUTE);
-    await open();
-    expect(calls('get_user_profile_with_prayers')).toHaveLength(1);
-    expect(storage.getNumber(storeKeys.lastUserRefresh(VIEWED))).toBe(NOW - MINUTE);
+    storage.set(storeKeys.lastUserRefresh(david.id), NOW - MINUTE);
+    await open(david.id);
+    expect(loads()).toHaveLength(1);
+    expect(storage.getNumber(storeKeys.lastUserRefresh(david.id))).toBe(NOW - MINUTE);
   });
 
   it('a request opens its prayer screen', async () => {
-    const view = await open();
+    const view = await open(david.id);
     fireEvent.press(screen.getByText('combined request 1'));
     await advance(0);
-    expect(view.getPathname()).toBe('/prayer/combined-1');
+    const [{ id }] = await backend.sql<{ id: string }>('select id from public.prayers where text = $1', ['combined request 1']);
+    expect(view.getPathname()).toBe(`/prayer/${id}`);
   });
 });
 
 it('leaving before the answer comes changes nothing afterwards', async () => {
   let release!: () => void;
   const answer = new Promise<void>((r) => (release = r));
-  backend.rpc('get_user_profile_with_prayers', async () => {
-    await answer;
-    return { data: null, error: restError('late') };
+  scripted({
+    get_user_profile_with_prayers: async () => {
+      await answer;
+      return { data: null, error: restError('late') };
+    },
+    get_user_profile: () => PROFILE,
   });
-  backend.rpc('get_user_profile', () => PROFILE);
   const view = await open();
   view.unmount();
   release();

@@ -8,14 +8,15 @@ import { AuthContext, type AuthContextValue } from '@/services/authContext';
 import { config } from '@/services/config';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { demoSession, demoUser } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { supabase } from '@/services/supabase';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_USER_ID, demoSession, demoUser } from '@/test/demo';
 import { holdBackend, keepSession } from '@/test/heldBackend';
 import { advance, fakeAuth, ROUTE_PATTERNS } from '@/test/render';
 import { anyTypeKey } from '@/test/localStore';
 import { AuthRouter } from './AuthRouter';
 
-let backend: FakeBackend;
+const backend = appBackend();
 let setAuth: (value: AuthContextValue) => void = () => undefined;
 
 function routes(initial: AuthContextValue) {
@@ -37,12 +38,28 @@ function open(url: string, auth: AuthContextValue) {
   return renderRouter(routes(auth), { initialUrl: url });
 }
 
-const signOuts = () => backend.auth.calls.filter((c) => c.method === 'signOut').length;
+// The client's server check of the user and its sign-out, made for real and watched.
+let checks: jest.SpyInstance;
+let signOutCalls: jest.SpyInstance;
+let realCheck: typeof supabase.auth.getUser;
+const signOuts = () => signOutCalls.mock.calls.length;
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.clearAll();
-  backend = installFakeBackend({ signedIn: true });
+  await backend.keepSession(await backend.demoUser());
+  realCheck = supabase.auth.getUser.bind(supabase.auth);
+  checks = jest.spyOn(supabase.auth, 'getUser');
+  signOutCalls = jest.spyOn(supabase.auth, 'signOut');
 });
+afterEach(() => jest.restoreAllMocks());
+
+/** The server's answers about the user come `ms` later than they would. */
+function answerLate(ms: number) {
+  checks.mockImplementation(async (jwt?: string) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return realCheck(jwt);
+  });
+}
 
 describe('signed out inside the signed-in area', () => {
   it.each([
@@ -67,7 +84,7 @@ describe('signed in outside the signed-in area', () => {
   it.each(['/welcome', '/info', '/verification', '/onboarding', '/setup/profile'])(
     '%s is replaced to home once the server confirms the user',
     async (url) => {
-      backend.auth.getUserDelayMs = 100;
+      answerLate(100);
       const app = open(url, fakeAuth());
       await advance(50);
       expect(app.getPathname()).toBe(url);
@@ -83,7 +100,7 @@ describe('the server check of a session', () => {
     const app = open('/home', fakeAuth());
     await advance();
     expect(signOuts()).toBe(0);
-    backend.auth.getUserAnswer = 'rejected';
+    await backend.sql('delete from auth.users where id = $1', [DEMO_USER_ID]);
     act(() => router.push('/settings'));
     await advance();
     expect(signOuts()).toBe(1);
@@ -95,10 +112,13 @@ describe('the server check of a session', () => {
   });
 
   it.each([
-    ['offline', 'network' as const],
-    ['a server fault', () => ({ data: { user: null }, error: new AuthApiError('Internal Server Error', 500, 'unexpected_failure') })],
-  ])('%s is no answer: the user stays signed in and where they are', async (_case, answer) => {
-    backend.auth.getUserAnswer = answer;
+    ['offline', () => backend.setOffline(true)],
+    [
+      'a server fault',
+      () => checks.mockResolvedValue({ data: { user: null }, error: new AuthApiError('Internal Server Error', 500, 'unexpected_failure') }),
+    ],
+  ])('%s is no answer: the user stays signed in and where they are', async (_case, arrange) => {
+    arrange();
     const app = open('/welcome', fakeAuth());
     await advance();
     expect(signOuts()).toBe(0);
@@ -110,7 +130,6 @@ describe('the server check of a session', () => {
   });
 
   it('a backend that never answers is no answer once the call limit has passed; the next check after it is back goes on', async () => {
-    backend.restore();
     await keepSession(demoSession());
     const held = holdBackend();
     try {
@@ -139,7 +158,7 @@ describe('the server check of a session', () => {
     await advance();
     act(() => router.push('/search'));
     await advance();
-    expect(backend.auth.calls.filter((c) => c.method === 'getUser')).toHaveLength(3);
+    expect(checks).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -152,7 +171,7 @@ it('does nothing on the start route, and draws no route before the auth state is
   await advance();
   expect(screen.getByTestId('route:index')).toBeTruthy();
   expect(app.getPathname()).toBe('/');
-  expect(backend.auth.calls.filter((c) => c.method === 'getUser')).toHaveLength(0);
+  expect(checks).not.toHaveBeenCalled();
 });
 
 it('publishes the feedback sheet’s handle once the outlet is drawn', async () => {

@@ -4,8 +4,7 @@ import { act } from 'expo-router/testing-library';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { demoProfile } from '@/test/demo';
-import { installFakeBackend } from '@/test/fakeBackend';
+import { appBackend } from '@/test/appBackend';
 import { advance, renderApp } from '@/test/render';
 
 // Counts how often the day's prayer state is mounted (the real one is built elsewhere).
@@ -24,23 +23,25 @@ jest.mock('@/features/feed/DailyPrayerProvider', () => {
   };
 });
 
+const backend = appBackend();
+
 beforeEach(() => {
   storage.clearAll();
   resetProfileService();
   mounts.count = 0;
-  installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
 });
 
-async function openApp(url: string) {
+/** The app at `url`, restarted with the demo user's session unless signed out. */
+async function openApp(url: string, { signedIn = true } = {}) {
+  if (signedIn) await backend.keepSession(await backend.demoUser());
   const app = renderApp({ url });
   await advance(10);
   return app;
 }
 
 it('a path without a route shows the not-found screen, whose back arrow returns to the screen before', async () => {
-  installFakeBackend();
   storage.set(storeKeys.onboardingCompleted, true);
-  const app = await openApp('/welcome');
+  const app = await openApp('/welcome', { signedIn: false });
   act(() => router.push('/no/such/page'));
   await advance(10);
   expect(screen.getByTestId('not-found-screen')).toBeTruthy();

@@ -1,11 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { FlatList, Linking } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { storage } from '@/services/storage';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
-import { advance, fakeAuth, renderScreen, renderWithProviders } from '@/test/render';
+import { supabase } from '@/services/supabase';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '@/test/demo';
+import { advance, fakeAuth, renderScreen, renderWithProviders, settle } from '@/test/render';
 // The lint resolver takes './GoogleLogin' for the browser twin; jest takes the phone module, as phones do.
 // eslint-disable-next-line import/no-duplicates
 import { GoogleLogin } from './GoogleLogin';
@@ -21,20 +26,50 @@ jest.mock('@/ui/systemBars', () => {
 });
 const { setSystemBars } = jest.requireMock('@/ui/systemBars') as { setSystemBars: jest.Mock };
 
-let backend: FakeBackend;
+// Google's side: a key whose public half the backend trusts, and the ID tokens it signs for this app.
+const GOOGLE_CLIENT = 'app-tests.apps.googleusercontent.com';
+const googleKey = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const googleKeys = join(mkdtempSync(join(tmpdir(), 'google-keys-')), 'jwks.json');
+writeFileSync(googleKeys, JSON.stringify({ keys: [{ ...googleKey.publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+function googleIdToken() {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const signed = `${part({ alg: 'RS256', kid: 'k1', typ: 'JWT' })}.${part({
+    iss: 'https://accounts.google.com',
+    aud: GOOGLE_CLIENT,
+    sub: 'google-sub-grace',
+    email: 'gina@example.test',
+    email_verified: true,
+    iat: now,
+    exp: now + 600,
+  })}`;
+  return `${signed}.${sign('RSA-SHA256', Buffer.from(signed), googleKey.privateKey).toString('base64url')}`;
+}
+
+const backend = appBackend({ server: { googleJwks: googleKeys, googleClientIds: [GOOGLE_CLIENT] } });
 let toasts: { type: string; text1: string; text2: string; autoHide?: boolean; swipeable?: boolean }[];
 const signedOut = fakeAuth({ signedOut: true });
-const called = (method: string) => backend.auth.calls.filter((c) => c.method === method);
 
-beforeEach(() => {
+// The client's auth calls, made for real and watched.
+const METHODS = ['signUp', 'signInWithPassword', 'signInWithOtp', 'verifyOtp', 'signInWithIdToken'] as const;
+type Method = (typeof METHODS)[number];
+let watched: Record<Method, jest.SpyInstance>;
+const called = (method: Method) => watched[method].mock.calls.map((args) => args[0] as unknown);
+const session = async () => (await supabase.auth.getSession()).data.session;
+
+beforeEach(async () => {
   storage.clearAll();
   setSystemBars.mockClear();
-  backend = installFakeBackend();
+  await backend.demoUser();
+  // The backend's limit of one mail a minute per address starts afresh for each test.
+  await backend.sql('update auth.users set recovery_sent_at = null, confirmation_sent_at = null');
+  watched = Object.fromEntries(METHODS.map((m) => [m, jest.spyOn(supabase.auth, m)])) as Record<Method, jest.SpyInstance>;
   toasts = [];
   jest.spyOn(Toast, 'show').mockImplementation((options) => {
     toasts.push(options as (typeof toasts)[number]);
   });
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('welcome screen', () => {
   const open = () => renderScreen(WelcomeScreen, { route: 'welcome', auth: signedOut, dailyPrayer: null });
@@ -52,7 +87,7 @@ describe('welcome screen', () => {
     expect(signUpButton().props.accessibilityState).toMatchObject({ disabled: false });
     fireEvent.press(signUpButton());
     await advance(10);
-    expect(called('signUp')[0].args[0]).toMatchObject({ email: 'new@example.com' });
+    expect(called('signUp')[0]).toMatchObject({ email: 'new@example.com' });
     expect(toasts.map((t) => t.text1)).toEqual(['Check Your Email']);
   });
 
@@ -65,12 +100,12 @@ describe('welcome screen', () => {
     fireEvent.changeText(screen.getByTestId('login-email'), '');
     fireEvent.press(screen.getByTestId('login-button'));
     await advance(10);
-    expect(called('signInWithPassword')[0].args[0]).toEqual({ email: '' });
+    expect(called('signInWithPassword')[0]).toEqual({ email: '', password: '' });
     expect(toasts.map((t) => t.text1)).toEqual(['Invalid Credentials']);
   });
 
   it('a good login creates the session and shows nothing; the loading overlay covers the wait', async () => {
-    backend.auth.overrides.set('signInWithPassword', () => new Promise(() => undefined));
+    watched.signInWithPassword.mockImplementationOnce(() => new Promise(() => undefined));
     open();
     await advance(10);
     showLogin();
@@ -79,10 +114,9 @@ describe('welcome screen', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await advance(10);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    backend.auth.overrides.delete('signInWithPassword');
     fireEvent.press(screen.getByTestId('login-button'));
     await advance(10);
-    expect(backend.auth.session?.user.email).toBe(DEMO_EMAIL);
+    expect((await session())?.user.email).toBe(DEMO_EMAIL);
     expect(toasts).toEqual([]);
   });
 
@@ -144,7 +178,8 @@ describe('code sign-in screen', () => {
   const open = () => renderScreen(ResetScreen, { route: 'info', auth: signedOut, dailyPrayer: null });
 
   it('a failed code request stays on the first step with only the error toast', async () => {
-    backend.auth.overrides.set('signInWithOtp', async () => ({ data: {}, error: restError('For security purposes, you can only request this after 40 seconds.') }));
+    // A code was sent 20 seconds ago: the backend refuses another for 40 more.
+    await backend.sql(`update auth.users set recovery_sent_at = now() - interval '20 seconds' where id = $1`, [DEMO_USER_ID]);
     open();
     await advance(10);
     fireEvent.changeText(screen.getByTestId('code-email'), DEMO_EMAIL);
@@ -168,20 +203,21 @@ describe('code sign-in screen', () => {
     fireEvent.changeText(screen.getByTestId('code-email'), DEMO_EMAIL);
     fireEvent.press(screen.getByTestId('send-code'));
     await advance(10);
-    expect(called('signInWithOtp')[0].args[0]).toEqual({
+    expect(called('signInWithOtp')[0]).toEqual({
       email: DEMO_EMAIL,
       options: { emailRedirectTo: 'com.morvek.orvanta://welcome' },
     });
     expect(toasts).toEqual([expect.objectContaining({ type: 'info', text1: 'Email Sent', autoHide: true })]);
-    fireEvent.changeText(screen.getByTestId('code-field'), '123456');
+    const code = backend.codeMailedTo(DEMO_EMAIL) ?? '';
+    fireEvent.changeText(screen.getByTestId('code-field'), code);
     fireEvent.press(screen.getByTestId('code-login'));
     await advance(10);
-    expect(called('verifyOtp')[0].args[0]).toEqual({ email: DEMO_EMAIL, token: '123456', type: 'email' });
+    expect(called('verifyOtp')[0]).toEqual({ email: DEMO_EMAIL, token: code, type: 'email' });
     expect(toasts.at(-1)).toMatchObject({ type: 'success', text1: 'Welcome!' });
+    expect((await session())?.user.id).toBe(DEMO_USER_ID);
   });
 
   it('leaving while the request runs does not fail', async () => {
-    backend.auth.overrides.set('signInWithOtp', () => new Promise((r) => setTimeout(() => r({ data: {}, error: null }), 1000)));
     const view = open();
     await advance(10);
     fireEvent.press(screen.getByTestId('send-code'));
@@ -197,7 +233,7 @@ it('the verification page leads back to the welcome screen without a session', a
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   await advance(10);
   expect(app.getPathname()).toBe('/welcome');
-  expect(backend.auth.calls.filter((c) => c.method !== 'onAuthStateChange')).toEqual([]);
+  expect(backend.requests).toEqual([]);
 });
 
 describe('Google button', () => {
@@ -205,13 +241,16 @@ describe('Google button', () => {
   const press = async () => {
     renderWithProviders(<GoogleLogin />, { auth: signedOut, dailyPrayer: null });
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
-    await act(async () => undefined);
+    await settle();
   };
 
   it('an ID token from Google signs in with the backend and shows nothing', async () => {
+    const token = googleIdToken();
+    google.signIn.mockResolvedValueOnce({ type: 'success', data: { idToken: token, user: { email: 'gina@example.test' } } });
     await press();
-    expect(called('signInWithIdToken')[0].args[0]).toEqual({ provider: 'google' });
+    expect(called('signInWithIdToken')[0]).toEqual({ provider: 'google', token });
     expect(toasts).toEqual([]);
+    expect((await session())?.user.email).toBe('gina@example.test');
   });
 
   it.each([
@@ -229,8 +268,9 @@ describe('Google button', () => {
   });
 
   it('a backend that refuses the token gives "Google Sign In Failed"', async () => {
-    backend.auth.overrides.set('signInWithIdToken', async () => ({ data: { user: null, session: null }, error: new Error('Bad ID token') }));
+    // The sign-in stand-in's own token, which no key of Google's signed.
     await press();
+    expect(called('signInWithIdToken')).toHaveLength(1);
     expect(toasts).toEqual([expect.objectContaining({ type: 'error', text1: 'Google Sign In Failed', text2: 'Unable to sign in with Google. Please try again.' })]);
   });
 

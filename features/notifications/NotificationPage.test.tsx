@@ -2,18 +2,12 @@
 // pressing an entry, answering friend requests, Clear All, live rows, and leaving the page.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+import { supabase } from '@/services/supabase';
+import { type LoginUser, appBackend } from '@/test/appBackend';
 import { demoSession, demoUser } from '@/test/demo';
-import {
-  closeAppClient,
-  createLoginUser,
-  type LoginUser,
-  sql,
-  startAppBackend,
-  type TestServer,
-} from '@/test/inProcessBackend';
-import type * as RenderModule from '@/test/render';
-import type * as ClientModule from '@/services/supabase';
-import type * as PageModule from './NotificationPage';
+import { fakeAuth, Providers, renderScreen } from '@/test/render';
+import { scriptBackend } from '@/test/scriptedClient';
+import NotificationPage from './NotificationPage';
 
 jest.setTimeout(60_000);
 
@@ -21,46 +15,31 @@ jest.setTimeout(60_000);
 // screen options to go to there.
 jest.mock('@/ui/screenTitle', () => ({ ...jest.requireActual('@/ui/screenTitle'), useScreenTitle: () => undefined }));
 
-let server: TestServer;
-let client: typeof ClientModule;
-let NotificationPage: (typeof PageModule)['default'];
-// The render helpers mount the app's providers, whose modules create the backend client: they are loaded
-// only once the client's address points at this file's backend.
-let fakeAuth: typeof RenderModule.fakeAuth;
-let Providers: typeof RenderModule.Providers;
-let renderScreen: typeof RenderModule.renderScreen;
+const backend = appBackend();
 let anna: LoginUser;
 let ben: LoginUser;
 let carl: LoginUser;
 
 beforeAll(async () => {
-  server = await startAppBackend();
-  client = require('@/services/supabase');
-  ({ fakeAuth, Providers, renderScreen } = require('@/test/render') as typeof RenderModule);
-  NotificationPage = require('./NotificationPage').default;
-  anna = await createLoginUser(server, { name: 'Anna' });
-  ben = await createLoginUser(server, { name: 'Ben' });
-  carl = await createLoginUser(server, { name: 'Carl' });
-  await sql(server, `update public.users set avatar = 'https://example.test/' || name || '.png' where id in ($1, $2)`, [ben.id, carl.id]);
-  await signIn(anna);
-});
-
-afterAll(async () => {
-  await closeAppClient(client?.supabase);
-  await server?.close();
+  anna = await backend.createUser({ profile: { name: 'Anna' } });
+  ben = await backend.createUser({ profile: { name: 'Ben', avatar: 'https://example.test/Ben.png' } });
+  carl = await backend.createUser({ profile: { name: 'Carl', avatar: 'https://example.test/Carl.png' } });
 });
 
 beforeEach(async () => {
-  await sql(server, 'delete from public.notifications');
-  await sql(server, 'delete from public.friend_requests');
+  await backend.sql('delete from public.notifications');
+  await backend.sql('delete from public.friend_requests');
+  await signIn(anna);
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function signIn(user: LoginUser) {
-  await client.supabase.auth.signOut();
-  const { error } = await client.supabase.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
+  await supabase.auth.signOut();
+  await backend.signIn(user);
 }
 
 /** The auth state as it publishes the signed-in user. */
@@ -75,8 +54,7 @@ let minutes = 0;
 /** A notification written on the server's side; each one is newer than the one before. */
 async function notify(to: LoginUser, type: string, from: LoginUser | null, opts: { entity?: string | null; read?: boolean } = {}) {
   minutes += 1;
-  const [row] = await sql<{ id: string }>(
-    server,
+  const [row] = await backend.sql<{ id: string }>(
     `insert into public.notifications (user_id, type, content, related_user_id, related_entity_id, read, created_at)
      values ($1, $2, 'server text', $3, $4, $5, now() - interval '1 day' + make_interval(mins => $6)) returning id`,
     [to.id, type, from?.id ?? null, opts.entity === undefined ? NO_ENTITY : opts.entity, opts.read ?? false, minutes],
@@ -86,8 +64,7 @@ async function notify(to: LoginUser, type: string, from: LoginUser | null, opts:
 
 /** A pending friend request and the notification it leaves, as the edge function makes them. */
 async function friendRequest(from: LoginUser, to: LoginUser) {
-  const [request] = await sql<{ id: string }>(
-    server,
+  const [request] = await backend.sql<{ id: string }>(
     'insert into public.friend_requests (sender_id, receiver_id) values ($1, $2) returning id',
     [from.id, to.id],
   );
@@ -95,36 +72,11 @@ async function friendRequest(from: LoginUser, to: LoginUser) {
 }
 
 const statusOf = async (request: string) =>
-  (await sql<{ status: string }>(server, 'select status from public.friend_requests where id = $1', [request]))[0]?.status;
+  (await backend.sql<{ status: string }>('select status from public.friend_requests where id = $1', [request]))[0]?.status;
 const rowsOf = async (user: LoginUser) =>
-  sql<{ id: string; read: boolean }>(server, 'select id, read from public.notifications where user_id = $1 order by created_at desc', [user.id]);
+  backend.sql<{ id: string; read: boolean }>('select id, read from public.notifications where user_id = $1 order by created_at desc', [user.id]);
 
-const serverError = () =>
-  new Response(JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }), {
-    status: 500,
-    headers: { 'Content-Type': 'application/json' },
-  });
-
-type Intercept = (url: string, init: RequestInit | undefined) => Promise<Response> | undefined;
-
-/** Watches the client's requests; an interceptor may answer one in place of the backend. */
-function watchRequests(intercept?: Intercept) {
-  const g = globalThis as unknown as { fetch: typeof fetch };
-  const real = g.fetch;
-  const calls: { url: string; method: string; body: string }[] = [];
-  g.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    calls.push({ url, method: init?.method ?? 'GET', body: typeof init?.body === 'string' ? init.body : '' });
-    return intercept?.(url, init) ?? real(input, init);
-  }) as typeof fetch;
-  return { calls, restore: () => void (g.fetch = real) };
-}
-let watcher: ReturnType<typeof watchRequests> | null = null;
-afterEach(() => {
-  watcher?.restore();
-  watcher = null;
-});
-const functionCalls = () => watcher?.calls.filter((c) => c.url.includes('/functions/v1/handle-friend-request')) ?? [];
+const functionCalls = () => backend.requests.filter((r) => r.path === '/functions/v1/handle-friend-request');
 
 /** Opens the page for a user on the real clock (the router's renderer starts fake timers). */
 function openPage(user: LoginUser = anna) {
@@ -199,7 +151,9 @@ describe('the list', () => {
 
   it('tells the user when the list cannot be loaded', async () => {
     await notify(anna, 'prayer_comment', ben);
-    watcher = watchRequests((url) => (url.includes('/rest/v1/notifications') ? Promise.resolve(serverError()) : undefined));
+    scriptBackend((call) =>
+      call.name === 'notifications' ? { data: null, error: { code: 'XX000', message: 'internal error' } } : { data: null },
+    );
     openPage();
     expect(await screen.findByText('Error loading notifications')).toBeTruthy();
     expect(screen.getByText('Please try again later')).toBeTruthy();
@@ -241,10 +195,9 @@ describe('pressing an entry', () => {
     const request = '5a5a5a5a-0000-4000-8000-000000000005';
     await notify(anna, 'prayer_answered', carl, { entity: request, read: true });
     const view = await openWithEntries();
-    watcher = watchRequests();
     fireEvent.press(screen.getByText('Carl marked a prayer as answered'));
     await waitFor(() => expect(view.getPathname()).toBe(`/prayer/${request}`));
-    expect(watcher.calls.filter((c) => c.method === 'PATCH')).toEqual([]);
+    expect(backend.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 
   it('marks an entry without the request it is about read, and opens nothing', async () => {
@@ -261,14 +214,13 @@ describe('answering a friend request', () => {
     const { request } = await friendRequest(ben, anna);
     await notify(anna, 'prayer_comment', carl);
     await openWithEntries();
-    watcher = watchRequests();
     const accept = screen.getByRole('button', { name: 'Accept friend request from Ben' });
     fireEvent.press(accept);
     fireEvent.press(accept);
     fireEvent.press(screen.getByRole('button', { name: 'Decline friend request from Ben' }));
     expect(await screen.findByText('Friend request accepted')).toBeTruthy();
     expect(functionCalls()).toHaveLength(1);
-    expect(JSON.parse(functionCalls()[0].body)).toEqual({ operation: 'accept', senderId: ben.id, receiverId: anna.id, requestId: request });
+    expect(functionCalls()[0].body).toEqual({ operation: 'accept', senderId: ben.id, receiverId: anna.id, requestId: request });
     expect(await statusOf(request)).toBe('accepted');
     expect(entries().map((e) => e.sentence)).toEqual(['Carl commented on a prayer']);
   });
@@ -284,9 +236,9 @@ describe('answering a friend request', () => {
 
   it('answers a request already answered the same way as done, and another way as an error', async () => {
     const { request, note } = await friendRequest(ben, anna);
-    await sql(server, `update public.friend_requests set status = 'accepted' where id = $1`, [request]);
+    await backend.sql(`update public.friend_requests set status = 'accepted' where id = $1`, [request]);
     const { request: declined } = await friendRequest(carl, anna);
-    await sql(server, `update public.friend_requests set status = 'declined' where id = $1`, [declined]);
+    await backend.sql(`update public.friend_requests set status = 'declined' where id = $1`, [declined]);
     await openWithEntries();
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from Ben' }));
     expect(await screen.findByText('Friend request accepted')).toBeTruthy();
@@ -300,11 +252,9 @@ describe('answering a friend request', () => {
   it('treats an answer without the request as a failure, and keeps the entry', async () => {
     await friendRequest(ben, anna);
     await openWithEntries();
-    watcher = watchRequests((url) =>
-      url.includes('/functions/v1/handle-friend-request')
-        ? Promise.resolve(new Response(JSON.stringify({ data: {} }), { status: 200, headers: { 'Content-Type': 'application/json' } }))
-        : undefined,
-    );
+    // The function always answers with the request it handled: an answer without one is scripted.
+    const functions = Object.getPrototypeOf(supabase.functions) as typeof supabase.functions;
+    jest.spyOn(functions, 'invoke').mockResolvedValueOnce({ data: { data: {} }, error: null, response: undefined } as never);
     fireEvent.press(screen.getByRole('button', { name: 'Decline friend request from Ben' }));
     expect(await screen.findByText('Could not decline friend request')).toBeTruthy();
     expect(entries().map((e) => e.sentence)).toEqual(['Ben sent you a friend request']);
@@ -312,9 +262,8 @@ describe('answering a friend request', () => {
 
   it('refuses an entry without its sender, and sends nothing', async () => {
     const { request } = await friendRequest(ben, anna);
-    await sql(server, 'update public.notifications set related_user_id = null where related_entity_id = $1', [request]);
+    await backend.sql('update public.notifications set related_user_id = null where related_entity_id = $1', [request]);
     await openWithEntries();
-    watcher = watchRequests();
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from someone' }));
     expect(await screen.findByText('Invalid friend request notification')).toBeTruthy();
     expect(functionCalls()).toEqual([]);
@@ -327,7 +276,7 @@ describe('answering a friend request', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Accept friend request from Ben' }));
     view.unmount();
     await waitFor(async () => expect(await statusOf(request)).toBe('accepted'));
-    await waitFor(() => expect(client.supabase.getChannels()).toEqual([]));
+    await waitFor(() => expect(supabase.getChannels()).toEqual([]));
   });
 });
 
@@ -348,9 +297,7 @@ describe('Clear All', () => {
   it('keeps the list when clearing fails', async () => {
     await notify(anna, 'prayer_comment', ben);
     await openWithEntries();
-    watcher = watchRequests((url, init) =>
-      url.includes('/rest/v1/notifications') && init?.method === 'DELETE' ? Promise.reject(new TypeError('Network request failed')) : undefined,
-    );
+    backend.setOffline(true);
     fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     expect(await screen.findByText('Could not clear notifications')).toBeTruthy();
     expect(entries()).toHaveLength(1);
@@ -362,7 +309,7 @@ describe('live rows', () => {
   it('shows a new row of the user as it arrives, never someone else\'s, and stops when the page leaves', async () => {
     await notify(anna, 'prayer_comment', ben);
     const view = await openWithEntries();
-    await waitFor(() => expect(client.supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+    await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
 
     await friendRequest(carl, anna);
     await notify(ben, 'trending_prayer', carl);
@@ -371,7 +318,7 @@ describe('live rows', () => {
     expect(entries().map((e) => e.sentence)).toEqual(['Carl sent you a friend request', 'Ben commented on a prayer']);
 
     view.unmount();
-    await waitFor(() => expect(client.supabase.getChannels()).toEqual([]));
+    await waitFor(() => expect(supabase.getChannels()).toEqual([]));
     await notify(anna, 'prayer_comment', carl);
     await act(() => new Promise((r) => setTimeout(r, 300)));
   });

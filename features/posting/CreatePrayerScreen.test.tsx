@@ -3,11 +3,12 @@ import { router, Stack } from 'expo-router';
 import { Alert } from 'react-native';
 import { analytics } from '@/services/analytics';
 import { config } from '@/services/config';
-import { resetProfileService } from '@/services/profile';
+import { type UserProfile, resetProfileService } from '@/services/profile';
+import { appBackend } from '@/test/appBackend';
 import { demoProfile, demoSession, demoUser, DEMO_USER_ID } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { type HeldBackend, holdBackend, keepSession } from '@/test/heldBackend';
 import { advance, renderScreen, settle } from '@/test/render';
+import { type Answer, scriptBackend } from '@/test/scriptedClient';
 import { colors } from '@/ui/theme';
 import CreatePrayerScreen from './CreatePrayerScreen';
 import { NOT_CONFIRMED } from './sendPrayer';
@@ -19,21 +20,62 @@ function expectBoosters(text: string, highlighted: boolean) {
   expect(pill).toHaveStyle({ backgroundColor: highlighted ? colors.secondary : colors.pointFive });
 }
 
-let backend: FakeBackend;
+const backend = appBackend();
+// The moment of the backend's own rules (cooldown, boosters): a request posted now opens the next at NOW + 24 h.
+const NOW = new Date('2026-03-10T12:00:00.000Z');
 
 const OPEN = { can_create: true, cooldown_remaining: null, next_available_at: null };
 const CLOSED = { can_create: false, cooldown_remaining: '23:59:59', next_available_at: '2026-03-11T12:00:00.000Z' };
 const BOOSTERS = { boosters_remaining: 2, monthly_limit: 3, reset_date: '2026-04-10', reset_occurred: false, notification_message: null };
 
-function setUp({
+/**
+ * The demo user signed in and the backend answering for real: its row with the changes given, its
+ * boosters (refilled on 10 April), whether a reset is still to be told, and a request posted
+ * `postedAgoMs` before NOW (none by default).
+ */
+async function setUp({
+  profile = {},
+  boosters = 2,
+  resetToTell = false,
+  postedAgoMs = null as number | null,
+}: { profile?: Partial<UserProfile>; boosters?: number; resetToTell?: boolean; postedAgoMs?: number | null } = {}) {
+  await backend.pinClock(NOW);
+  await backend.signIn(await backend.demoUser(profile));
+  await backend.sql('delete from public.prayers where user_id = $1', [DEMO_USER_ID]);
+  await backend.sql(
+    `insert into app.user_private (user_id, last_post_at, boosters_remaining, boosters_reset_at, booster_reset_notice)
+     values ($1, $2, $3, $4, $5)
+     on conflict (user_id) do update set last_post_at = $2, boosters_remaining = $3, boosters_reset_at = $4, booster_reset_notice = $5`,
+    [DEMO_USER_ID, postedAgoMs === null ? null : new Date(NOW.getTime() - postedAgoMs).toISOString(), boosters, '2026-04-10T00:00:00Z', resetToTell],
+  );
+}
+
+/** Answers of the backend the test chooses, by procedure (and `users` for the profile's row). */
+let script: Record<string, () => Answer | Promise<Answer>>;
+
+/**
+ * The demo user signed in, and the tables and procedures scripted: answers that the test must choose
+ * exactly (late, failed, or ones the backend never gives).
+ */
+async function setUpScripted({
   profile = demoProfile(),
   cooldown = OPEN as object,
   boosters = BOOSTERS as object | null,
-}: { profile?: ReturnType<typeof demoProfile>; cooldown?: object; boosters?: object | null } = {}) {
-  backend = installFakeBackend({ signedIn: true, tables: { users: [profile] } });
-  backend.rpc('can_create_prayer', () => cooldown);
-  backend.rpc('get_booster_status_with_notifications', () => (boosters ? boosters : { data: null, error: { message: 'down' } }));
-  backend.rpc('update_prayer_cooldown', () => ({ success: true }));
+}: { profile?: UserProfile; cooldown?: object; boosters?: object | null } = {}) {
+  await backend.signIn(await backend.demoUser());
+  script = {
+    users: () => ({ data: profile }),
+    can_create_prayer: () => ({ data: cooldown }),
+    get_booster_status_with_notifications: () => (boosters ? { data: boosters } : { data: null, error: { message: 'down' } }),
+    update_prayer_cooldown: () => ({ data: { success: true } }),
+  };
+  scriptBackend((call) => script[call.name]?.() ?? { data: null });
+}
+/** A scripted procedure whose answers the test gives later, in any order. */
+function answeredLater(name: string) {
+  const answers: ((value: object) => void)[] = [];
+  script[name] = () => new Promise<Answer>((resolve) => answers.push((data) => resolve({ data })));
+  return answers;
 }
 
 // The page at the home route, in a stack so that pushed screens keep it mounted and give focus back.
@@ -54,18 +96,21 @@ async function visitAndReturn() {
   await settle();
 }
 
-const calls = (name: string) => backend.rpcCalls.filter((c) => c.rpc === name);
-const profileReads = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'select').length;
+const calls = (name: string) => backend.rpcCalls(name);
+const profileReads = () => backend.tableRequests('users', 'GET').length;
+const setBoosters = (remaining: number) =>
+  backend.sql('update app.user_private set boosters_remaining = $2 where user_id = $1', [DEMO_USER_ID, remaining]);
 const requestButton = () => screen.getByRole('button', { name: 'Request' });
 const isDisabled = (el: ReturnType<typeof screen.getByRole>) => el.props.accessibilityState?.disabled === true;
 
 beforeEach(() => {
   resetProfileService();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('the request form', () => {
   it('counts units, says when the text is too short and enables Request from 5 to 100 characters', async () => {
-    setUp();
+    await setUp();
     await open();
     expect(screen.getByText('Less than 5 characters')).toBeTruthy();
     expect(screen.getByText('0/100')).toBeTruthy();
@@ -84,7 +129,7 @@ describe('the request form', () => {
   });
 
   it('adds trimmed tags, refuses bad ones with a toast, ignores a sixth, and removes by pill', async () => {
-    setUp();
+    await setUp();
     await open();
     const field = screen.getByLabelText('Add tags (no special characters)');
     const add = (value: string) => {
@@ -112,7 +157,7 @@ describe('the request form', () => {
 
 describe('what the page shows', () => {
   it('shows the cooldown view in place of the form, even with an incomplete profile', async () => {
-    setUp({ cooldown: CLOSED, profile: demoProfile({ name: null }) });
+    await setUp({ postedAgoMs: 1000, profile: { name: null } });
     await open();
     expect(screen.getByText('Prayer Request Cooldown')).toBeTruthy();
     expect(screen.getByText('23h 59m')).toBeTruthy();
@@ -122,7 +167,8 @@ describe('what the page shows', () => {
   });
 
   it('leaves out the two time lines when no time remains', async () => {
-    setUp({ cooldown: { can_create: false } });
+    // An answer of the backend's that has no times left in it.
+    await setUpScripted({ cooldown: { can_create: false } });
     await open();
     expect(screen.getByText('Prayer Request Cooldown')).toBeTruthy();
     expect(screen.getByText(/wait a little between prayer requests/)).toBeTruthy();
@@ -132,9 +178,9 @@ describe('what the page shows', () => {
 
   it.each([
     ['no name', { name: null }],
-    ['no username', { username: '' }],
+    ['no username', { username: null }],
   ])('asks a user with %s to finish setting up, and that button opens the profile editor', async (_label, fields) => {
-    setUp({ profile: demoProfile(fields) });
+    await setUp({ profile: fields });
     const app = await open();
     expect(screen.getByText('You need to finish setting up your account before creating a Prayer Request.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Finish setting up' }));
@@ -143,7 +189,7 @@ describe('what the page shows', () => {
   });
 
   it('shows the booster count and the reset day, and repeats the count in the help sheet', async () => {
-    setUp();
+    await setUp();
     await open();
     expectBoosters('2/3', true);
     expect(screen.getByText(`Resets on ${new Date(2026, 3, 10).toLocaleDateString()}`)).toBeTruthy();
@@ -153,7 +199,7 @@ describe('what the page shows', () => {
   });
 
   it('with no booster status the boost row has only its label and switch, and the switch does nothing', async () => {
-    setUp({ boosters: null });
+    await setUpScripted({ boosters: null });
     await open();
     expect(screen.queryByTestId('boosters-pill')).toBeNull();
     expect(screen.queryByText(/^Resets on/)).toBeNull();
@@ -165,15 +211,13 @@ describe('what the page shows', () => {
   });
 
   it('refuses the boost switch in both directions once no booster is left', async () => {
-    let remaining = 1;
-    setUp();
-    backend.rpc('get_booster_status_with_notifications', () => ({ ...BOOSTERS, boosters_remaining: remaining }));
+    await setUp({ boosters: 1 });
     await open();
     fireEvent.press(screen.getByRole('switch', { name: 'Priority Boost' }));
     expect(screen.getByRole('switch', { name: 'Priority Boost' }).props.accessibilityState).toMatchObject({ checked: true });
 
     // A later check reports none left while the switch is on.
-    remaining = 0;
+    await setBoosters(0);
     await visitAndReturn();
     expectBoosters('0/3', false);
     fireEvent.press(screen.getByRole('switch', { name: 'Priority Boost' }));
@@ -184,10 +228,10 @@ describe('what the page shows', () => {
 
 describe('when the page asks again', () => {
   it('checks twice at first show, once more on each return to the home screen, never on a redraw', async () => {
-    setUp();
+    await setUp();
     await open();
     expect([calls('can_create_prayer').length, calls('get_booster_status_with_notifications').length, profileReads()]).toEqual([2, 2, 1]);
-    expect(calls('get_booster_status_with_notifications')[0].args).toEqual({ _user_id: DEMO_USER_ID });
+    expect(calls('get_booster_status_with_notifications')[0]).toEqual({ _user_id: DEMO_USER_ID });
 
     fireEvent.changeText(screen.getByLabelText('Enter a request'), 'typing away');
     await settle();
@@ -200,17 +244,16 @@ describe('when the page asks again', () => {
   });
 
   it('keeps posting allowed when the first cooldown check fails', async () => {
-    setUp();
-    backend.rpc('can_create_prayer', () => ({ data: null, error: { message: 'down' } }));
+    await setUpScripted();
+    script.can_create_prayer = () => ({ data: null, error: { message: 'down' } });
     await open();
     fireEvent.changeText(screen.getByLabelText('Enter a request'), 'Pray for my family');
     expect(isDisabled(requestButton())).toBe(false);
   });
 
   it('lets the newest check win over a late answer to an older one', async () => {
-    setUp();
-    const answers: ((value: object) => void)[] = [];
-    backend.rpc('can_create_prayer', () => new Promise<object>((resolve) => answers.push(resolve)));
+    await setUpScripted();
+    const answers = answeredLater('can_create_prayer');
     await open();
     expect(answers).toHaveLength(2);
     // The newer call answers first: posting is open; then the older one arrives, saying closed.
@@ -232,7 +275,8 @@ describe('the boosters-reset alert', () => {
   const RESET = { ...BOOSTERS, boosters_remaining: 3, reset_date: null, reset_occurred: true, notification_message: 'Your boosters are back.' };
 
   it('shows once after 500 ms although both checks of the first show report the reset', async () => {
-    setUp({ boosters: RESET });
+    // The backend tells a reset once: two answers that both tell it are scripted.
+    await setUpScripted({ boosters: RESET });
     await open();
     await advance(499);
     expect(alert).not.toHaveBeenCalled();
@@ -244,24 +288,29 @@ describe('the boosters-reset alert', () => {
   });
 
   it('tells a later reset again once an answer without one came between', async () => {
-    let answer: object = RESET;
-    setUp();
-    backend.rpc('get_booster_status_with_notifications', () => answer);
+    await setUp({ resetToTell: true });
     await open();
     await advance(500);
-    answer = BOOSTERS;
     await visitAndReturn();
     await advance(500);
-    answer = RESET;
+    // The boosters run out and their reset day passes: the next check refills them and tells it.
+    await backend.sql('update app.user_private set boosters_remaining = 0, boosters_reset_at = $2 where user_id = $1', [
+      DEMO_USER_ID,
+      NOW.toISOString(),
+    ]);
     await visitAndReturn();
     await advance(500);
     expect(alert).toHaveBeenCalledTimes(2);
+    expect(alert).toHaveBeenLastCalledWith(
+      '🎉 Boosters Reset!',
+      'Your priority boosters have been refilled. You have 3 boosters to use this month.',
+      [{ text: 'Awesome!', style: 'default' }],
+    );
   });
 
   it('still tells a reset that a late answer reports, without taking its older status', async () => {
-    setUp();
-    const answers: ((value: object) => void)[] = [];
-    backend.rpc('get_booster_status_with_notifications', () => new Promise<object>((resolve) => answers.push(resolve)));
+    await setUpScripted();
+    const answers = answeredLater('get_booster_status_with_notifications');
     await open();
     answers[1]({ ...BOOSTERS, boosters_remaining: 3 });
     await settle();
@@ -272,12 +321,12 @@ describe('the boosters-reset alert', () => {
   });
 
   it('raises nothing for an empty message, and nothing after the page has left', async () => {
-    setUp({ boosters: { ...RESET, notification_message: '' } });
+    await setUpScripted({ boosters: { ...RESET, notification_message: '' } });
     const first = await open();
     await advance(1000);
     first.unmount();
 
-    setUp({ boosters: RESET });
+    script.get_booster_status_with_notifications = () => ({ data: RESET });
     const second = await open();
     await advance(200);
     second.unmount();
@@ -289,13 +338,7 @@ describe('the boosters-reset alert', () => {
 describe('sending', () => {
   it('posts the form, clears it, opens the new request and shows the cooldown view on return', async () => {
     const track = jest.spyOn(analytics, 'track');
-    setUp();
-    let created = false;
-    backend.rpc('can_create_prayer', () => (created ? CLOSED : OPEN));
-    backend.rpc('create_prayer_with_boost', () => {
-      created = true;
-      return { success: true, used_booster: true, boosters_remaining: 1, prayer_id: 'p-1' };
-    });
+    await setUp();
     const app = await open();
     fireEvent.changeText(screen.getByLabelText('Enter a request'), ' Pray for my exams ');
     const field = screen.getByLabelText('Add tags (no special characters)');
@@ -311,7 +354,7 @@ describe('sending', () => {
     fireEvent.press(requestButton());
     await settle(10);
 
-    expect(calls('create_prayer_with_boost').map((c) => c.args)).toEqual([
+    expect(calls('create_prayer_with_boost')).toEqual([
       {
         _user_id: DEMO_USER_ID,
         _text: ' Pray for my exams ',
@@ -328,7 +371,12 @@ describe('sending', () => {
     // Asked again after the send, behind the new request's screen.
     expect([calls('can_create_prayer').length, calls('get_booster_status_with_notifications').length]).toEqual([3, 3]);
     expect(track).toHaveBeenCalledWith('Created prayer request');
-    expect(app.getPathname()).toBe('/prayer/p-1');
+    const [posted] = await backend.sql<{ id: string; text: string; boosted: boolean }>(
+      'select id, text, boosted_until is not null as boosted from public.prayers where user_id = $1',
+      [DEMO_USER_ID],
+    );
+    expect(posted).toMatchObject({ text: 'Pray for my exams', boosted: true });
+    expect(app.getPathname()).toBe(`/prayer/${posted.id}`);
 
     act(() => router.back());
     await settle();
@@ -337,9 +385,10 @@ describe('sending', () => {
   });
 
   it('keeps the form after a refusal, with the refusal in a toast', async () => {
-    setUp();
-    backend.rpc('create_prayer_with_boost', () => ({ success: false, error: 'Please complete your profile before posting a prayer request.' }));
+    await setUp();
     const app = await open();
+    // The name goes elsewhere while the form is open: the backend refuses the post.
+    await backend.setProfile(DEMO_USER_ID, { name: null });
     fireEvent.changeText(screen.getByLabelText('Enter a request'), 'Pray for my exams');
     fireEvent.press(requestButton());
     await settle(10);
@@ -352,7 +401,6 @@ describe('sending', () => {
 describe('sending to a backend that stops answering', () => {
   let held: HeldBackend;
   beforeEach(async () => {
-    backend?.restore();
     await keepSession(demoSession());
   });
   afterEach(() => held.restore());

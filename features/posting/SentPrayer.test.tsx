@@ -1,30 +1,31 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { storage } from '@/services/storage';
-import { DEMO_USER_ID } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
-import { advance, fakeAuth, renderScreen, settle } from '@/test/render';
 import { storeKeys } from '@/services/storeKeys';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_USER_ID } from '@/test/demo';
+import { advance, fakeAuth, renderScreen, settle } from '@/test/render';
+import { scriptBackend } from '@/test/scriptedClient';
 import SentPrayer from './SentPrayer';
 import { sentPrayerRoute, type SentPrayerParams } from './sentPrayerOpening';
 
-let backend: FakeBackend;
+const backend = appBackend();
 
-const inserts = () => backend.calls.filter((c) => c.table === 'prayers' && c.op === 'insert');
+const inserts = () => backend.tableRequests('prayers', 'POST').map((r) => ({ values: r.body }));
+const newestRequest = async () =>
+  (await backend.sql<{ id: string }>('select id from public.prayers where user_id = $1 order by created_at desc limit 1', [DEMO_USER_ID]))[0]?.id;
 /** The message block is in: shown to the eye (its fade starts) and to screen readers. */
 const messageIn = () => screen.queryByText('Your prayer request has been sent') !== null;
 const view = () => screen.getByTestId('view-button', { includeHiddenElements: true });
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.clearAll();
-  backend = installFakeBackend({ signedIn: true });
-  let n = 0;
-  backend.onQuery((call) => {
-    if (call.table !== 'prayers' || call.op !== 'insert') return undefined;
-    n += 1;
-    return { data: [{ id: `new-${n}`, ...(call.values as object[])[0] }], error: null };
-  });
+  await backend.signIn(await backend.demoUser());
+  // No request posted lately: the posting cooldown is over.
+  await backend.sql('delete from public.prayers where user_id = $1', [DEMO_USER_ID]);
+  await backend.sql('update app.user_private set last_post_at = null where user_id = $1', [DEMO_USER_ID]);
 });
+afterEach(() => jest.restoreAllMocks());
 
 /** The app opens the screen from the home screen, as its own code would. */
 async function openFromApp(params: SentPrayerParams, options: { signedOut?: boolean; at?: Date } = {}) {
@@ -73,7 +74,7 @@ describe('one opening, one post', () => {
     expect(messageIn()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'View' }));
     await settle();
-    expect(app.getPathname()).toBe('/prayer/new-1');
+    expect(app.getPathname()).toBe(`/prayer/${await newestRequest()}`);
     act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/sentPrayer');
@@ -112,8 +113,8 @@ describe('one opening, one post', () => {
   });
 
   it('does nothing on View before the answer, and posts nothing without a signed-in user', async () => {
-    let answer!: (value: { data: unknown; error: unknown }) => void;
-    backend.onQuery((call) => (call.table === 'prayers' ? new Promise((resolve) => (answer = resolve)) : undefined));
+    let answer!: (value: { data: unknown; error: null }) => void;
+    const scripted = scriptBackend(() => new Promise((resolve) => (answer = resolve)));
     const app = await openFromApp({ text: 'Pray for my exams' });
     expect(messageIn()).toBe(false);
     fireEvent.press(view());
@@ -123,16 +124,15 @@ describe('one opening, one post', () => {
     app.unmount();
 
     await openFromApp({ text: 'Pray for my exams' }, { signedOut: true });
-    expect(inserts()).toHaveLength(1);
+    expect(scripted.calls('prayers').filter((c) => c.kind === 'insert')).toHaveLength(1);
     expect(storage.getString(storeKeys.prayerCooldown)).toBeDefined();
   });
 });
 
 describe('failures', () => {
   it('keeps the message hidden after a refused insert, and View leads nowhere', async () => {
-    backend.onQuery((call) =>
-      call.table === 'prayers' ? { data: null, error: restError('You need to wait 5h 3m before posting another prayer request.', 'P0001') } : undefined,
-    );
+    // A request was posted a moment ago: the backend refuses another during the cooldown.
+    await backend.sql('update app.user_private set last_post_at = now() where user_id = $1', [DEMO_USER_ID]);
     const app = await openFromApp({ text: 'Pray for my exams' });
     await advance(1500);
     expect(messageIn()).toBe(false);
@@ -142,7 +142,7 @@ describe('failures', () => {
   });
 
   it('brings the message in for an answer without a row, but View does nothing', async () => {
-    backend.onQuery((call) => (call.table === 'prayers' ? { data: [], error: null } : undefined));
+    scriptBackend(() => ({ data: [] }));
     const app = await openFromApp({ text: 'Pray for my exams' });
     expect(messageIn()).toBe(true);
     fireEvent.press(view());

@@ -5,53 +5,32 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { changeLanguage } from '@/i18n';
-import { demoSession, demoUser } from '@/test/demo';
-import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
-import type * as ClientModule from '@/services/supabase';
-import type * as ProfileModule from '@/services/profile';
-import type * as StorageModule from '@/services/storage';
+import * as profile from '@/services/profile';
+import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import type * as RenderModule from '@/test/render';
-import type * as ScreenModule from './EditProfile';
+import { supabase } from '@/services/supabase';
+import { type LoginUser, appBackend } from '@/test/appBackend';
+import { demoSession, demoUser } from '@/test/demo';
+import { fakeAuth, renderScreen } from '@/test/render';
+import EditProfile from './EditProfile';
 
 jest.setTimeout(60_000);
 
 // A 1×1 PNG.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let server: TestServer;
-let client: typeof ClientModule;
-let profile: typeof ProfileModule;
-let store: typeof StorageModule;
-let EditProfile: (typeof ScreenModule)['default'];
-// Required once the backend runs: the test renderer's providers load the backend client.
-let renderScreen: (typeof RenderModule)['renderScreen'];
-let fakeAuth: (typeof RenderModule)['fakeAuth'];
+const backend = appBackend();
 let anna: LoginUser;
-let ben: LoginUser;
 
 beforeAll(async () => {
-  server = await startAppBackend();
-  client = require('@/services/supabase');
-  ({ renderScreen, fakeAuth } = require('@/test/render'));
-  profile = require('@/services/profile');
-  store = require('@/services/storage');
-  EditProfile = require('./EditProfile').default;
-  anna = await createLoginUser(server, { name: 'Anna' });
-  ben = await createLoginUser(server, { name: 'Ben' });
-  await sql(server, `update public.users set username = 'ben_taken' where id = $1`, [ben.id]);
-  const { error } = await client.supabase.auth.signInWithPassword({ email: anna.email, password: anna.password });
-  if (error) throw error;
+  anna = await backend.createUser({ profile: { name: 'Anna' } });
+  await backend.createUser({ profile: { name: 'Ben', username: 'ben_taken' } });
 });
 
-afterAll(async () => {
-  await closeAppClient(client?.supabase);
-  await server?.close();
-});
-
-beforeEach(() => {
+beforeEach(async () => {
   profile.resetProfileService();
-  store.storage.clearAll();
+  storage.clearAll();
+  await backend.signIn(anna);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -59,8 +38,7 @@ afterEach(() => {
 });
 
 const rowOf = async (user: LoginUser) =>
-  (await sql<{ username: string | null; avatar: string | null; denomination: string | null }>(
-    server,
+  (await backend.sql<{ username: string | null; avatar: string | null; denomination: string | null }>(
     'select username, avatar, denomination from public.users where id = $1',
     [user.id],
   ))[0];
@@ -105,7 +83,7 @@ describe('the username', () => {
 });
 
 it('writes the stored name for the second spelling it loads, under Italian too', async () => {
-  await sql(server, `update public.users set denomination = 'Anglican/Episcopal' where id = $1`, [anna.id]);
+  await backend.setProfile(anna.id, { denomination: 'Anglican/Episcopal' });
   changeLanguage('it');
   renderScreen(EditProfile, {
     route: '(auth)/(stack)/editProfile',
@@ -125,15 +103,15 @@ it('uploads a new picture and records its public address in the row and the auth
   await openScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
   expect(await screen.findByText('Avatar Changed', {}, { timeout: 10_000 })).toBeTruthy();
-  const publicUrl = client.supabase.storage.from('files').getPublicUrl(`${anna.id}/avatar.png`).data.publicUrl;
+  const publicUrl = supabase.storage.from('files').getPublicUrl(`${anna.id}/avatar.png`).data.publicUrl;
   expect((await rowOf(anna)).avatar).toBe(publicUrl);
 
-  const stored = await client.supabase.storage.from('files').download(`${anna.id}/avatar.png`);
+  const stored = await supabase.storage.from('files').download(`${anna.id}/avatar.png`);
   expect(Buffer.from(await (stored.data as Blob).arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
 
-  await waitFor(() => expect(store.storage.getString(storeKeys.user.avatar)).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
+  await waitFor(() => expect(storage.getString(storeKeys.user.avatar)).toBe(`data:image/png;base64,${PNG_BASE64}`), { timeout: 10_000 });
   await waitFor(async () => {
-    const [meta] = await sql<{ picture: string | null }>(server, `select raw_user_meta_data->>'picture' as picture from auth.users where id = $1`, [anna.id]);
+    const [meta] = await backend.sql<{ picture: string | null }>(`select raw_user_meta_data->>'picture' as picture from auth.users where id = $1`, [anna.id]);
     expect(meta.picture).toBe(publicUrl);
   }, { timeout: 10_000 });
 });

@@ -1,4 +1,4 @@
-// The profile editor as a user works it, over the fake backend: loading and the denomination's
+// The profile editor as a user works it, against the in-process backend: loading and the denomination's
 // conversion, the username check and the save in their order, the picture change and the deletion mail.
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
@@ -9,56 +9,63 @@ import { resetProfileService, type UserProfile } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
-import { DEMO_USER_ID, demoProfile } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError, type Row } from '@/test/fakeBackend';
+import { appBackend } from '@/test/appBackend';
+import { APP_BACKEND_URL } from '@/test/backendTraffic';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, demoProfile } from '@/test/demo';
 import { advance, fakeAuth, renderScreen, settle } from '@/test/render';
+import { type Answer, scriptBackend } from '@/test/scriptedClient';
 import EditProfile from './EditProfile';
 
 const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
-const OTHER = { id: 'other-user', name: 'Bob Other', username: 'taken_name' };
-const PUBLIC_URL = `http://backend.test/storage/v1/object/public/files/${DEMO_USER_ID}/avatar.png`;
+const AVATAR = `${DEMO_USER_ID}/avatar.png`;
+const PUBLIC_URL = `${APP_BACKEND_URL}/storage/v1/object/public/files/${AVATAR}`;
 // A 1×1 PNG.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let backend: FakeBackend;
+const backend = appBackend();
+beforeAll(async () => {
+  await backend.createUser({ profile: { name: 'Bob Other', username: 'taken_name' } });
+});
+// The client's metadata writes, made for real and watched.
+let authWrites: jest.SpyInstance;
+// What every bucket of the client does (its downloads are held or failed where a test says so).
+type Bucket = ReturnType<typeof supabase.storage.from>;
+const buckets = Object.getPrototypeOf(supabase.storage.from('files')) as Bucket;
+const realDownload = buckets.download;
 
-/** The bucket's side: uploads recorded, downloads answered from them, failures scripted. */
-const files = {
-  uploads: [] as { bucket: string; path: string; body: Uint8Array; options: unknown }[],
-  uploadError: null as unknown,
-  downloadError: null as unknown,
-  /** Resolves the download when set (the test holds it open). */
-  holdDownload: null as Promise<void> | null,
-};
-
-function installStorage() {
-  files.uploads = [];
-  files.uploadError = null;
-  files.downloadError = null;
-  files.holdDownload = null;
-  (supabase.storage.from as jest.Mock).mockImplementation((bucket: string) => ({
-    getPublicUrl: (path: string) => ({ data: { publicUrl: `http://backend.test/storage/v1/object/public/${bucket}/${path}` } }),
-    upload: async (path: string, body: Uint8Array, options: unknown) => {
-      if (files.uploadError) return { data: null, error: files.uploadError };
-      files.uploads.push({ bucket, path, body, options });
-      return { data: { path }, error: null };
-    },
-    download: async (path: string) => {
-      if (files.holdDownload) await files.holdDownload;
-      const stored = files.uploads.find((u) => u.bucket === bucket && u.path === path);
-      if (files.downloadError || !stored) return { data: null, error: files.downloadError ?? new Error('Object not found') };
-      return { data: new Blob([stored.body as Uint8Array<ArrayBuffer>], { type: 'image/png' }), error: null };
-    },
-  }));
-}
-
-async function open(profile: Partial<UserProfile> = {}, arrange?: (backend: FakeBackend) => void) {
-  backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile(profile), OTHER] } });
-  installStorage();
-  arrange?.(backend);
+/** The editor opened by the demo user (signed in), whose row holds the changes given. */
+async function open(profile: Partial<UserProfile> = {}) {
+  await backend.signIn(await backend.demoUser(profile));
   const view = renderScreen(EditProfile, { route: '(auth)/(stack)/editProfile' });
   await settle();
   return view;
+}
+
+/**
+ * The editor over scripted tables: the demo user's row as given (one the backend may refuse to hold),
+ * and the writes and username lookups answered by `answer` (by default as the backend would).
+ */
+async function openScripted(profile: Partial<UserProfile>, answer: (kind: 'update' | 'lookup') => Answer | Promise<Answer> = () => ({ data: null })) {
+  await backend.signIn({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const scripted = scriptBackend((call) => {
+    if (call.kind === 'update') return answer('update');
+    if (call.columns === 'id') return answer('lookup');
+    return { data: demoProfile(profile) };
+  });
+  const view = renderScreen(EditProfile, { route: '(auth)/(stack)/editProfile' });
+  await settle();
+  return { view, scripted };
+}
+
+/** The stored picture of the demo user: its bytes (Base64) and type, or undefined. */
+async function storedAvatar() {
+  const [object] = await backend.sql<{ type: string }>(
+    `select metadata->>'mimetype' as type from storage.objects where bucket_id = 'files' and name = $1`,
+    [AVATAR],
+  );
+  if (!object) return undefined;
+  const { data } = await realDownload.call(supabase.storage.from('files'), AVATAR);
+  return { type: object.type, base64: Buffer.from(await (data as Blob).arrayBuffer()).toString('base64') };
 }
 
 const field = (label: 'Name' | 'Username') => screen.getByLabelText(label);
@@ -69,24 +76,30 @@ const marked = () =>
     .filter((b) => b.props.accessibilityState?.selected)
     .map((b) => b.props.accessibilityLabel as string);
 const saveButton = () => screen.getByRole('button', { name: 'Save Changes' });
-const userUpdates = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'update').map((c) => c.values);
-const usernameLookups = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'select' && c.columns === 'id');
-const ownRow = () => backend.rows('users').find((r) => r.id === DEMO_USER_ID) as Row;
-const metadataWrites = () =>
-  (supabase.auth.updateUser as jest.Mock).mock.calls.map((c) => (c[0] as { data?: { picture?: string } }).data?.picture);
+const userUpdates = () => backend.tableRequests('users', 'PATCH').map((r) => r.body);
+const usernameLookups = () => backend.tableRequests('users', 'GET').filter((r) => r.query.get('select') === 'id');
+const ownRow = async () =>
+  (await backend.sql<{ name: string; denomination: string }>('select name, denomination from public.users where id = $1', [DEMO_USER_ID]))[0];
+const metadataWrites = () => authWrites.mock.calls.map((c) => (c[0] as { data?: { picture?: string } }).data?.picture);
 
 async function save() {
   fireEvent.press(saveButton());
   await settle();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.clearAll();
   resetProfileService();
   picker.mockReset();
   picker.mockResolvedValue({ canceled: true, assets: null });
+  await backend.sql(`delete from storage.objects where bucket_id = 'files'`);
+  await backend.demoUser();
+  authWrites = jest.spyOn(supabase.auth, 'updateUser');
 });
-afterEach(() => changeLanguage('en'));
+afterEach(() => {
+  changeLanguage('en');
+  jest.restoreAllMocks();
+});
 
 describe('loading the form', () => {
   it('shows the row in the summary and the fields, with its denomination marked', async () => {
@@ -127,29 +140,29 @@ describe('loading the form', () => {
   });
 
   it('keeps the converted name on screen when its write fails, and a save writes it', async () => {
-    let failing = true;
-    await open({ denomination: 'Anglican/Episcopal' }, (b) =>
-      b.onQuery((call) => (call.op === 'update' && failing ? { data: null, error: restError('connection reset', '08006') } : undefined)),
+    await backend.demoUser({ denomination: 'Anglican/Episcopal' });
+    const { scripted } = await openScripted({ denomination: 'Anglican/Episcopal' }, (kind) =>
+      kind === 'update' ? { data: null, error: { message: 'connection reset', code: '08006' } } : { data: null },
     );
     expect(marked()).toEqual(['Anglican/Episcopal']);
-    expect(ownRow().denomination).toBe('Anglican/Episcopal');
+    expect(scripted.calls('users').filter((c) => c.kind === 'update').map((c) => c.args)).toEqual([{ denomination: 'Anglican' }]);
+    expect((await ownRow()).denomination).toBe('Anglican/Episcopal');
     expect(screen.queryByText('Failed to save changes')).toBeNull();
-    failing = false;
+    scripted.restore();
     await save();
-    expect(ownRow().denomination).toBe('Anglican');
+    expect((await ownRow()).denomination).toBe('Anglican');
   });
 
   it('without a signed-in user keeps the loading animation and asks nothing', async () => {
-    backend = installFakeBackend({ tables: { users: [demoProfile()] } });
     renderScreen(EditProfile, { route: '(auth)/(stack)/editProfile', auth: fakeAuth({ signedOut: true }) });
     await settle();
     expect(screen.getByTestId('loading-animation')).toBeTruthy();
     expect(screen.getByText('Edit Profile')).toBeTruthy();
-    expect(backend.calls).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 
   it('tells the user when the load fails unexpectedly', async () => {
-    backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
+    await backend.signIn(await backend.demoUser());
     const read = jest.spyOn(profileService, 'getUserProfile').mockRejectedValueOnce(new Error('boom'));
     renderScreen(EditProfile, { route: '(auth)/(stack)/editProfile' });
     await settle();
@@ -188,22 +201,21 @@ describe('the username check on save', () => {
     await open();
     fireEvent.changeText(field('Username'), typed);
     await save();
-    expect(usernameLookups()[0].filters).toEqual([
-      { kind: 'eq', column: 'username', value: typed.toLowerCase() },
-      { kind: 'neq', column: 'id', value: DEMO_USER_ID },
-    ]);
-    expect(usernameLookups()[0].single).toBe('single');
+    const [lookup] = usernameLookups();
+    expect([lookup.query.get('username'), lookup.query.get('id')]).toEqual([`eq.${typed.toLowerCase()}`, `neq.${DEMO_USER_ID}`]);
+    expect(lookup.headers.get('accept')).toBe('application/vnd.pgrst.object+json');
     expect(userUpdates()).toEqual([{ name: 'Grace Miller', username: typed.toLowerCase(), denomination: 'Baptist' }]);
     expect(screen.getByText('Your changes have been saved')).toBeTruthy();
   });
 
   it('a failed lookup says so under the field and saves nothing', async () => {
-    await open();
-    backend.onQuery((call) => (call.columns === 'id' ? { data: null, error: restError('connection reset', '08006') } : undefined));
+    const { scripted } = await openScripted({}, (kind) =>
+      kind === 'lookup' ? { data: null, error: { message: 'connection reset', code: '08006' } } : { data: null },
+    );
     fireEvent.changeText(field('Username'), 'fresh_name');
     await save();
     expect(screen.getByText('Error checking username availability')).toBeTruthy();
-    expect(userUpdates()).toEqual([]);
+    expect(scripted.calls('users').filter((c) => c.kind === 'update')).toEqual([]);
   });
 
   it('keeps the message while typing, until the next check clears it', async () => {
@@ -217,23 +229,25 @@ describe('the username check on save', () => {
   });
 
   it('refuses the save while a check runs', async () => {
-    await open();
-    let answer: (value: { data: null; error: unknown }) => void = () => undefined;
-    backend.onQuery((call) => (call.columns === 'id' ? new Promise((resolve) => (answer = resolve)) : undefined));
+    let answer: (value: Answer) => void = () => undefined;
+    const { scripted } = await openScripted({}, (kind) => (kind === 'lookup' ? new Promise((resolve) => (answer = resolve)) : { data: null }));
     fireEvent.changeText(field('Username'), 'fresh_name');
     fireEvent.press(saveButton());
     await settle();
     expect(saveButton().props.accessibilityState.disabled).toBe(true);
-    answer({ data: null, error: restError('JSON object requested, multiple (or no) rows returned', 'PGRST116') });
+    answer({ data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' } });
     await settle();
-    expect(userUpdates()).toHaveLength(1);
+    expect(scripted.calls('users').filter((c) => c.kind === 'update')).toHaveLength(1);
   });
 
   it('does not test an unchanged username, and stores it in lower case', async () => {
-    await open({ username: 'Bob_1' });
+    // The backend keeps usernames in lower case already: a row with capitals is scripted.
+    const { scripted } = await openScripted({ username: 'Bob_1' });
     await save();
-    expect(usernameLookups()).toEqual([]);
-    expect(userUpdates()).toEqual([{ name: 'Grace Miller', username: 'bob_1', denomination: 'Baptist' }]);
+    expect(scripted.calls('users').filter((c) => c.columns === 'id')).toEqual([]);
+    expect(scripted.calls('users').filter((c) => c.kind === 'update').map((c) => c.args)).toEqual([
+      { name: 'Grace Miller', username: 'bob_1', denomination: 'Baptist' },
+    ]);
   });
 
   it('tests a change of case only, which finds the own row excluded, and stores the lower case', async () => {
@@ -256,7 +270,8 @@ describe('saving', () => {
     await save();
     expect(screen.getByText('Please enter a valid name (2-50 characters)')).toBeTruthy();
     expect(screen.queryByText('Username must be at least 3 characters')).toBeNull();
-    expect(backend.calls.filter((c) => c.op !== 'select' || c.columns === 'id')).toEqual([]);
+    // Only the profile was read: no lookup, no write.
+    expect(backend.requests.filter((r) => r.path.startsWith('/rest/') && (r.method !== 'GET' || r.query.get('select') === 'id'))).toEqual([]);
   });
 
   it('saves name, username and the picked denomination, then shows the row read afresh', async () => {
@@ -266,39 +281,38 @@ describe('saving', () => {
     fireEvent.press(pill('Lutheran'));
     fireEvent.press(pill('Lutheran'));
     expect(marked()).toEqual(['Lutheran']);
-    const readsBefore = backend.calls.filter((c) => c.op === 'select' && c.columns === '*').length;
+    const tableCalls = () => backend.requests.filter((r) => r.path === '/rest/v1/users').map((r) => `${r.method} ${r.query.get('select')}`);
+    const readsBefore = tableCalls().filter((c) => c === 'GET *').length;
     await save();
-    expect(backend.calls.slice(-3).map((c) => `${c.op} ${c.columns}`)).toEqual(['select id', 'update *', 'select *']);
+    expect(tableCalls().slice(-3)).toEqual(['GET id', 'PATCH *', 'GET *']);
     expect(userUpdates()).toEqual([{ name: 'Gracie', username: 'gracie_m', denomination: 'Lutheran' }]);
-    expect(backend.calls.filter((c) => c.op === 'select' && c.columns === '*')).toHaveLength(readsBefore + 1);
+    expect(tableCalls().filter((c) => c === 'GET *')).toHaveLength(readsBefore + 1);
     expect(screen.getByText('Success')).toBeTruthy();
     expect(field('Username').props.value).toBe('gracie_m');
     expect(storage.getString(storeKeys.user.name)).toBe('Gracie');
   });
 
   it('refuses edits of the username while it saves, and takes them again once the save has ended', async () => {
-    await open();
-    let answer: (value: { data: null; error: unknown }) => void = () => undefined;
-    backend.onQuery((call) => (call.op === 'update' ? new Promise((resolve) => (answer = resolve)) : undefined));
+    let answer: (value: Answer) => void = () => undefined;
+    await openScripted({}, (kind) => (kind === 'update' ? new Promise((resolve) => (answer = resolve)) : { data: null }));
     expect(field('Username').props.editable).toBe(true);
     fireEvent.changeText(field('Name'), 'Gracie');
     fireEvent.press(saveButton());
     await settle();
     expect(field('Username').props.editable).toBe(false);
-    answer({ data: null, error: restError('permission denied', '42501') });
+    answer({ data: null, error: { message: 'permission denied', code: '42501' } });
     await settle();
     expect(screen.getByText('Failed to save changes')).toBeTruthy();
     expect(field('Username').props.editable).toBe(true);
   });
 
   it('keeps what was typed when the update fails', async () => {
-    await open();
-    backend.onQuery((call) => (call.op === 'update' ? { data: null, error: restError('permission denied', '42501') } : undefined));
+    await openScripted({}, (kind) => (kind === 'update' ? { data: null, error: { message: 'permission denied', code: '42501' } } : { data: null }));
     fireEvent.changeText(field('Name'), 'Gracie');
     await save();
     expect(screen.getByText('Failed to save changes')).toBeTruthy();
     expect(field('Name').props.value).toBe('Gracie');
-    expect(ownRow().name).toBe('Grace Miller');
+    expect((await ownRow()).name).toBe('Grace Miller');
   });
 });
 
@@ -311,14 +325,15 @@ describe('the picture', () => {
   };
 
   it('uploads the square pick as <id>/avatar.png and records its public address in the row, the mirror and the auth user', async () => {
+    // A picture uploaded before: the new one takes its place.
+    await backend.server.service().storage.from('files').upload(AVATAR, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
     await open();
     pick({ type: 'image', mimeType: 'image/jpeg', base64: PNG_BASE64 });
     await changePicture();
     expect(picker).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }));
-    expect(files.uploads).toHaveLength(1);
-    const [upload] = files.uploads;
-    expect(upload).toMatchObject({ bucket: 'files', path: `${DEMO_USER_ID}/avatar.png`, options: { contentType: 'image/png', upsert: true } });
-    expect(Buffer.from(upload.body).toString('base64')).toBe(PNG_BASE64);
+    const uploads = backend.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/storage/v1/object/'));
+    expect(uploads.map((r) => r.path)).toEqual([`/storage/v1/object/files/${AVATAR}`]);
+    expect(await storedAvatar()).toEqual({ type: 'image/png', base64: PNG_BASE64 });
     expect(userUpdates()).toEqual([{ avatar: PUBLIC_URL }]);
     expect(screen.getByText('Avatar Changed')).toBeTruthy();
     // The metadata carries the public address, never the data address now in the mirror.
@@ -345,26 +360,42 @@ describe('the picture', () => {
     await open();
     picker.mockResolvedValueOnce(result);
     await changePicture();
-    expect(files.uploads).toEqual([]);
+    expect(await storedAvatar()).toBeUndefined();
     expect(userUpdates()).toEqual([]);
     expect(screen.queryByText('Failed to update avatar')).toBeNull();
   });
 
   it.each([
-    ['the upload', () => (files.uploadError = { message: 'The object exceeded the maximum allowed size' })],
-    ['the row update', () => backend.onQuery((c) => (c.op === 'update' ? { data: null, error: restError('The picture must be one of your own uploads.', '22023') } : undefined))],
+    // The bucket takes fewer bytes than the picture has (its limit put back afterwards).
+    ['the upload', () => backend.sql(`update storage.buckets set file_size_limit = 10 where id = 'files'`)],
+    [
+      'the row update',
+      () => {
+        // The backend takes only its own address for a picture, which the app always gives: a refusal is scripted.
+        scriptBackend((call) =>
+          call.kind === 'update'
+            ? { data: null, error: { message: 'The picture must be one of your own uploads.', code: '22023' } }
+            : { data: demoProfile() },
+        );
+      },
+    ],
   ])('reports a failure of %s and sets no auth picture', async (_label, arrange) => {
-    await open();
-    arrange();
-    pick({ type: 'image', base64: PNG_BASE64 });
-    await changePicture();
-    expect(screen.getByText('Failed to update avatar')).toBeTruthy();
-    expect(metadataWrites()).toEqual([]);
+    const [{ limit }] = await backend.sql<{ limit: number | null }>(`select file_size_limit as limit from storage.buckets where id = 'files'`);
+    try {
+      await open();
+      await arrange();
+      pick({ type: 'image', base64: PNG_BASE64 });
+      await changePicture();
+      expect(screen.getByText('Failed to update avatar')).toBeTruthy();
+      expect(metadataWrites()).toEqual([]);
+    } finally {
+      await backend.sql(`update storage.buckets set file_size_limit = $1 where id = 'files'`, [limit]);
+    }
   });
 
   it('when the download fails keeps the public address in the mirror and still sets the auth picture', async () => {
     await open();
-    files.downloadError = { message: 'Object not found' };
+    jest.spyOn(buckets, 'download').mockResolvedValue({ data: null, error: new Error('Object not found') } as never);
     pick({ type: 'image', base64: PNG_BASE64 });
     await changePicture();
     expect(screen.getByText('Avatar Changed')).toBeTruthy();
@@ -375,7 +406,11 @@ describe('the picture', () => {
   it('after leaving mid-refresh loads no form again', async () => {
     const view = await open();
     let release: () => void = () => undefined;
-    files.holdDownload = new Promise((resolve) => (release = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(buckets, 'download').mockImplementation(async function (this: Bucket, ...args: Parameters<Bucket['download']>) {
+      await held;
+      return realDownload.apply(this, args);
+    } as Bucket['download']);
     pick({ type: 'image', base64: PNG_BASE64 });
     await changePicture();
     const reads = jest.spyOn(profileService, 'getUserProfile');

@@ -1,7 +1,7 @@
 // The second root layout's guard with mocked route segments, router and app states: the streak upkeep
 // on each return to the foreground, one notifications channel per signed-in user, the launch
 // notification once per launch, the redirects and the global handles.
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { notificationDevice, type NotificationResponse } from '@/services/notifications';
 import { memoryDevice } from '@/services/notifications/memoryDevice';
@@ -9,8 +9,9 @@ import { maintainStreakReminderSchedule } from '@/services/notifications/streakR
 import { ReviewService, clearReviewSystemForTests } from '@/services/reviewService';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { supabase } from '@/services/supabase';
+import { appBackend, type LoginUser } from '@/test/appBackend';
 import { demoSession, demoUser } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { fakeAuth, Providers } from '@/test/render';
 import { type AuthContextValue } from '@/services/authContext';
 import { backupRedirect } from './backupRedirect';
@@ -34,7 +35,13 @@ jest.mock('@/services/notifications/streakReminders', () => ({
 
 const upkeep = jest.mocked(maintainStreakReminderSchedule);
 const device = memoryDevice(notificationDevice);
-let backend: FakeBackend;
+const backend = appBackend();
+let anna: LoginUser;
+let ben: LoginUser;
+let carl: LoginUser;
+beforeAll(async () => {
+  [anna, ben, carl] = [await backend.createUser(), await backend.createUser(), await backend.createUser()];
+});
 
 // The app state: the guard's listeners, which a test moves between states.
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
@@ -52,7 +59,22 @@ function moveTo(state: AppStateStatus) {
   });
 }
 
-const signedIn = (id = 'user-a') => fakeAuth({ user: demoUser({ id }), session: demoSession(demoUser({ id })) });
+const signedIn = (id = anna.id) => fakeAuth({ user: demoUser({ id }), session: demoSession(demoUser({ id })) });
+const refreshed = (id: string) => fakeAuth({ user: demoUser({ id }), session: demoSession(demoUser({ id }), { access_token: 'refreshed' }) });
+/** The client's notifications channels: the topic's user and the states. */
+const channels = () => supabase.getChannels().filter((c) => c.topic.startsWith('realtime:notifications:'));
+const channelsJoined = (userId: string) =>
+  waitFor(() =>
+    expect(channels().map((c) => [c.topic.split(':')[2], c.state])).toEqual([[userId, 'joined']]),
+  );
+/** A notification written on the server's side. */
+const notify = (to: LoginUser, type: string, from: LoginUser | null) =>
+  backend.sql('insert into public.notifications (user_id, type, content, related_user_id) values ($1, $2, $3, $4)', [
+    to.id,
+    type,
+    'server text',
+    from?.id ?? null,
+  ]);
 
 function mount(auth: AuthContextValue) {
   const view = render(
@@ -77,8 +99,8 @@ function launchResponse(identifier: string, data: Record<string, unknown>): Noti
   return { notification: { request: { identifier, content: { title: 'x', body: 'y', data } } }, actionIdentifier: 'default' };
 }
 
-beforeEach(() => {
-  backend = installFakeBackend();
+beforeEach(async () => {
+  await backend.signIn(anna);
   device.reset();
   storage.clearAll();
   upkeep.mockClear();
@@ -104,7 +126,7 @@ describe('returning to the foreground', () => {
     for (const state of states) moveTo(state);
     await flush();
     expect(upkeep).toHaveBeenCalledTimes(runs);
-    for (const call of upkeep.mock.calls) expect(call).toEqual(['user-a']);
+    for (const call of upkeep.mock.calls) expect(call).toEqual([anna.id]);
   });
 
   it.each([
@@ -139,35 +161,40 @@ describe('returning to the foreground', () => {
 
 describe('the notifications channel', () => {
   it('one channel per signed-in user: kept through a token refresh, closed on sign-out, a new one for the next user', async () => {
-    const view = mount(signedIn('user-a'));
-    await flush();
-    expect(backend.realtime.open().map((c) => c.name)).toEqual([expect.stringMatching(/^notifications:user-a:/)]);
-    const first = backend.realtime.open()[0];
+    const opened = jest.spyOn(supabase, 'channel');
+    const view = mount(signedIn(anna.id));
+    await channelsJoined(anna.id);
+    const first = channels()[0];
 
-    view.rerender(fakeAuth({ user: demoUser({ id: 'user-a' }), session: demoSession(demoUser({ id: 'user-a' }), { access_token: 'refreshed' }) }));
+    view.rerender(refreshed(anna.id));
     await flush();
-    expect(backend.channels).toHaveLength(1);
-    expect(backend.realtime.open()).toEqual([first]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(channels()).toEqual([first]);
 
     view.rerender(fakeAuth({ signedOut: true }));
     await flush();
-    expect(backend.realtime.open()).toEqual([]);
+    expect(channels()).toEqual([]);
     expect(appStateListeners).toHaveLength(1);
 
-    view.rerender(signedIn('user-b'));
-    await flush();
-    expect(backend.realtime.open().map((c) => c.name)).toEqual([expect.stringMatching(/^notifications:user-b:/)]);
+    await backend.signIn(ben);
+    view.rerender(signedIn(ben.id));
+    await channelsJoined(ben.id);
     view.unmount();
-    expect(backend.realtime.open()).toEqual([]);
+    expect(channels()).toEqual([]);
+    opened.mockRestore();
   });
 
   it('a new row is handled as if tapped: a new follower opens the sender\'s profile; a kind without a route opens nothing', async () => {
-    mount(signedIn('user-a'));
-    await flush();
-    act(() => backend.realtime.emit('notifications', { id: 'n1', user_id: 'user-a', type: 'new_follower', related_user_id: 'marco' }, 'INSERT'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(auth)/(stack)/user/[id]', params: { id: 'marco' } });
-    act(() => backend.realtime.emit('notifications', { id: 'n2', user_id: 'user-a', type: 'prayer_answered' }, 'INSERT'));
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    mount(signedIn(anna.id));
+    await channelsJoined(anna.id);
+    await notify(anna, 'new_follower', ben);
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(auth)/(stack)/user/[id]', params: { id: ben.id } }));
+    // A kind without a route, then a follower again: once the second follower is handled, the row before
+    // it has been, and it opened nothing.
+    await notify(anna, 'prayer_answered', null);
+    await notify(anna, 'new_follower', carl);
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(2));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(auth)/(stack)/user/[id]', params: { id: carl.id } });
   });
 });
 
@@ -188,20 +215,20 @@ describe('the notification that opened the app', () => {
     const view = mount(fakeAuth({ signedOut: true }));
     await flush();
     expect(mockRouter.push).not.toHaveBeenCalled(); // nobody signed in yet: it waits for the user
-    view.rerender(signedIn('user-a'));
+    view.rerender(signedIn(anna.id));
     await flush();
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(auth)/(stack)/prayer/[id]', params: { id: 'p1' } });
-    view.rerender(fakeAuth({ user: demoUser({ id: 'user-a' }), session: demoSession(demoUser({ id: 'user-a' }), { access_token: 'refreshed' }) }));
-    view.rerender(signedIn('user-b'));
+    view.rerender(refreshed(anna.id));
+    view.rerender(signedIn(ben.id));
     await flush();
     view.unmount();
-    mount(signedIn('user-b'));
+    mount(signedIn(ben.id));
     await flush();
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
 
     // A later tap that opens the app again is a new response, routed once.
     device.lastResponse = launchResponse('launch-2', { type: 'new_follower', content: 'Marco follows you', related_user_id: 'marco' });
-    mount(signedIn('user-c'));
+    mount(signedIn(carl.id));
     await flush();
     expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
@@ -222,6 +249,7 @@ describe('redirects', () => {
   });
 
   it('signing out inside (auth) goes to the welcome screen without asking the backend for the user', async () => {
+    const checks = jest.spyOn(supabase.auth, 'getUser');
     storage.set(storeKeys.onboardingCompleted, true);
     const view = mount(signedIn());
     await flush();
@@ -233,7 +261,8 @@ describe('redirects', () => {
     view.rerender(signedIn());
     await flush();
     expect(mockRouter.replace).toHaveBeenLastCalledWith('/(auth)/home');
-    expect(backend.auth.calls.filter((c) => c.method === 'getUser')).toEqual([]);
+    expect(checks).not.toHaveBeenCalled();
+    checks.mockRestore();
   });
 });
 

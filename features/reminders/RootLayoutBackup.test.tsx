@@ -1,5 +1,5 @@
-// The second root layout as the root of the app's real route tree (over the fake backend), and its
-// toast cards.
+// The second root layout as the root of the app's real route tree (over the in-process backend), and
+// its toast cards.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import Toast from 'react-native-toast-message';
@@ -8,8 +8,9 @@ import { memoryDevice } from '@/services/notifications/memoryDevice';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { DEMO_USER_ID, demoProfile } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { supabase } from '@/services/supabase';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_USER_ID } from '@/test/demo';
 import { advance, renderApp } from '@/test/render';
 import { AppState, type AppStateStatus } from 'react-native';
 import { BackupToastHost } from './backupToasts';
@@ -18,7 +19,7 @@ import RootLayout from './RootLayoutBackup';
 
 const device = memoryDevice(notificationDevice);
 const hide = SplashScreen.hide as jest.Mock;
-let backend: FakeBackend;
+const backend = appBackend();
 
 beforeEach(() => {
   storage.clearAll();
@@ -46,12 +47,12 @@ describe('as the root layout', () => {
     storage.set(storeKeys.onboardingCompleted, true);
     storage.set(storeKeys.enableStreakReminders, true);
     setReminderEnvironment({ now: () => new Date('2026-07-01T10:00:00Z'), timeZone: () => 'UTC', random: () => 0.5 });
-    backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
+    await backend.keepSession(await backend.demoUser());
     const app = renderApp({ url: '/welcome', overrides: { _layout: RootLayout } });
     await advance(100);
     expect(hide).toHaveBeenCalled();
     expect(app.getPathname()).toBe('/home');
-    expect(backend.realtime.open().map((c) => c.name)).toContainEqual(expect.stringMatching(`^notifications:${DEMO_USER_ID}:`));
+    expect(supabase.getChannels().map((c) => c.topic)).toContainEqual(expect.stringMatching(`^realtime:notifications:${DEMO_USER_ID}:`));
 
     expect(device.pending).toEqual([]);
     moveTo('background');

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { DEMO_USER_ID } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, renderScreen } from '@/test/render';
+import { type Answer, type ScriptedBackend, scriptBackend } from '@/test/scriptedClient';
 import { type PrayerSearchRow, type UserSearchRow } from './api';
 import SearchPage from './SearchResultsScreen';
 
@@ -53,13 +53,25 @@ function deferred<T>() {
 
 type Args = Record<string, unknown>;
 
-let backend: FakeBackend;
-const prayerCalls = () => backend.rpcCalls.filter((c) => c.rpc === 'search_prayers_advanced').map((c) => c.args as Args);
-const userCalls = () => backend.rpcCalls.filter((c) => c.rpc === 'search_users_advanced').map((c) => c.args as Args);
+// The pages, failures and late answers of the searches are the test's to choose: the backend is scripted,
+// each procedure answering with the rows its handler gives (or the pair of data and error).
+let backend: ScriptedBackend;
+const handlers = new Map<string, (args: Args) => unknown>();
+const answer = (name: string, handler: (args: Args) => unknown) => handlers.set(name, handler);
+const restError = (message: string, code = 'PGRST000') => ({ message, code });
+const prayerCalls = () => backend.calls('search_prayers_advanced').map((c) => c.args as Args);
+const userCalls = () => backend.calls('search_users_advanced').map((c) => c.args as Args);
 
 beforeEach(() => {
-  backend = installFakeBackend({ signedIn: true });
+  handlers.clear();
+  backend = scriptBackend(async (call) => {
+    const handler = handlers.get(call.name);
+    if (!handler) return { data: null, error: restError(`Could not find the function public.${call.name}`, 'PGRST202') };
+    const value = await handler(call.args as Args);
+    return value && typeof value === 'object' && 'error' in value ? (value as Answer) : { data: value };
+  });
 });
+afterEach(() => backend.restore());
 
 async function open(url = '/searchResults?query=healing&denomination=') {
   const view = renderScreen(SearchPage, { route: ROUTE, url });
@@ -85,7 +97,7 @@ const selected = (label: string) => screen.getByRole('button', { name: label }).
 
 describe('opening', () => {
   it('shows the loading animation at once, then searches with the nine parameters after 100 ms', async () => {
-    backend.rpc('search_prayers_advanced', () => prayers(3));
+    answer('search_prayers_advanced', () => prayers(3));
     renderScreen(SearchPage, { route: ROUTE, url: '/searchResults?query=healing&denomination=' });
     expect(screen.getByTestId('loading-animation')).toBeTruthy();
     expect(screen.getByText('Results for "healing"')).toBeTruthy();
@@ -117,7 +129,7 @@ describe('opening', () => {
   });
 
   it('from a denomination pill: no query, empty quotation marks, the filter set on that name', async () => {
-    backend.rpc('search_prayers_advanced', () => []);
+    answer('search_prayers_advanced', () => []);
     await open('/searchResults?denomination=Non-Denominational');
     expect(screen.getByText('Results for ""')).toBeTruthy();
     expect(prayerCalls()[0]).toMatchObject({ _query: '', _denomination: 'Non-Denominational' });
@@ -130,7 +142,7 @@ describe('opening', () => {
   });
 
   it('leaving within the first 100 ms searches nothing', async () => {
-    backend.rpc('search_prayers_advanced', () => prayers(3));
+    answer('search_prayers_advanced', () => prayers(3));
     const view = renderScreen(SearchPage, { route: ROUTE, url: '/searchResults?query=x' });
     await advance(50);
     view.unmount();
@@ -142,7 +154,7 @@ describe('opening', () => {
 describe('further pages', () => {
   it('asks for the next page at the end of the list, one at a time, and appends it until a short page', async () => {
     const pageTwo = deferred<PrayerSearchRow[]>();
-    backend.rpc('search_prayers_advanced', (args) => {
+    answer('search_prayers_advanced', (args) => {
       const page = (args as Args)._page;
       if (page === 1) return prayers(10);
       if (page === 2) return pageTwo.promise;
@@ -175,7 +187,7 @@ describe('further pages', () => {
 
   it('asks again for a further page that failed, on the next scroll to the end, keeping the rows shown', async () => {
     let failPageTwo = true;
-    backend.rpc('search_prayers_advanced', (args) => {
+    answer('search_prayers_advanced', (args) => {
       const page = (args as Args)._page as number;
       if (page === 2 && failPageTwo) return { data: null, error: restError('timeout', '57014') };
       return page <= 2 ? prayers(10, 'p', (page - 1) * 10) : prayers(4, 'p', 20);
@@ -200,7 +212,7 @@ describe('further pages', () => {
   });
 
   it('a failed first page shows the toast and the empty text', async () => {
-    backend.rpc('search_prayers_advanced', () => ({ data: null, error: restError('boom') }));
+    answer('search_prayers_advanced', () => ({ data: null, error: restError('boom') }));
     await open();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Could not fetch search results')).toBeTruthy();
@@ -210,7 +222,7 @@ describe('further pages', () => {
 
 describe('the filter sheet applies each press at once', () => {
   beforeEach(() => {
-    backend.rpc('search_prayers_advanced', (args) => prayers(10, 'p', (((args as Args)._page as number) - 1) * 10));
+    answer('search_prayers_advanced', (args) => prayers(10, 'p', (((args as Args)._page as number) - 1) * 10));
   });
 
   it('a sort press empties the list and searches page 1 again 100 ms later, even after several pages', async () => {
@@ -277,8 +289,8 @@ describe('the filter sheet applies each press at once', () => {
 
 describe('people', () => {
   it('searches with the six parameters, draws the badges, and a row opens that person', async () => {
-    backend.rpc('search_prayers_advanced', () => prayers(10));
-    backend.rpc('search_users_advanced', () => people(3));
+    answer('search_prayers_advanced', () => prayers(10));
+    answer('search_users_advanced', () => people(3));
     const view = await open();
     await pressInSheet('This Week');
     await advance(150);
@@ -320,8 +332,8 @@ describe('people', () => {
   });
 
   it('back to Prayers: the sort starts again at date, time range and anonymity apply again', async () => {
-    backend.rpc('search_prayers_advanced', () => prayers(2));
-    backend.rpc('search_users_advanced', () => people(2));
+    answer('search_prayers_advanced', () => prayers(2));
+    answer('search_users_advanced', () => people(2));
     await open();
     await pressInSheet('Trending');
     await pressInSheet('Today');
@@ -347,8 +359,8 @@ describe('coming back', () => {
   }
 
   it('from a profile changes nothing: the rows, the page and the filters stay', async () => {
-    backend.rpc('search_prayers_advanced', () => prayers(2));
-    backend.rpc('search_users_advanced', (args) => people(10, ((args as Args)._page as number) * 100));
+    answer('search_prayers_advanced', () => prayers(2));
+    answer('search_users_advanced', (args) => people(10, ((args as Args)._page as number) * 100));
     const view = renderScreen(SearchPage, {
       route: ROUTE,
       url: '/searchResults?query=healing',
@@ -359,14 +371,14 @@ describe('coming back', () => {
     await advance(150);
     endOfList();
     await advance(20);
-    const calls = backend.rpcCalls.length;
+    const calls = backend.calls().length;
     fireEvent.press(screen.getByRole('button', { name: 'Person 201' }));
     await advance(0);
     expect(view.getPathname()).toBe('/user/user-201');
     act(() => router.back());
     await advance(300);
     expect(view.getPathname()).toBe('/searchResults');
-    expect(backend.rpcCalls).toHaveLength(calls);
+    expect(backend.calls()).toHaveLength(calls);
     expect(screen.getAllByTestId('user-row')).toHaveLength(20);
     expect(screen.getByRole('tab', { name: 'Users' }).props.accessibilityState).toMatchObject({ selected: true });
   });
@@ -375,8 +387,8 @@ describe('coming back', () => {
 describe('a late answer of an earlier search', () => {
   it('never replaces the rows of the newer one', async () => {
     const slowPrayers = deferred<PrayerSearchRow[]>();
-    backend.rpc('search_prayers_advanced', () => slowPrayers.promise);
-    backend.rpc('search_users_advanced', () => people(2));
+    answer('search_prayers_advanced', () => slowPrayers.promise);
+    answer('search_users_advanced', () => people(2));
     await open();
     fireEvent.press(screen.getByRole('tab', { name: 'Users' }));
     await advance(150);
@@ -390,7 +402,7 @@ describe('a late answer of an earlier search', () => {
 
   it('never replaces the rows of a newer search with other filters', async () => {
     const first = deferred<PrayerSearchRow[]>();
-    backend.rpc('search_prayers_advanced', (args) => ((args as Args)._sort_by === 'date' ? first.promise : prayers(3, 'new')));
+    answer('search_prayers_advanced', (args) => ((args as Args)._sort_by === 'date' ? first.promise : prayers(3, 'new')));
     await open();
     await pressInSheet('Most Prayers');
     await advance(150);
@@ -404,7 +416,7 @@ describe('a late answer of an earlier search', () => {
 
   it('never extends the rows of a newer search', async () => {
     const pageTwo = deferred<PrayerSearchRow[]>();
-    backend.rpc('search_prayers_advanced', (args) => {
+    answer('search_prayers_advanced', (args) => {
       const a = args as Args;
       if (a._page === 2 && a._sort_by === 'date') return pageTwo.promise;
       return prayers(10, String(a._sort_by));
@@ -429,7 +441,7 @@ describe('a late answer of an earlier search', () => {
 
   it('after the screen has left, changes nothing', async () => {
     const slow = deferred<PrayerSearchRow[]>();
-    backend.rpc('search_prayers_advanced', () => slow.promise);
+    answer('search_prayers_advanced', () => slow.promise);
     const view = await open();
     view.unmount();
     slow.resolve(prayers(3));

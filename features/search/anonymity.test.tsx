@@ -1,14 +1,13 @@
 // Anonymity on the screens of search and people, with the demo community's own anonymous requests: the
-// local backend (demo data) answers as it answers the app, and the screens draw those answers. Someone
+// screens ask the local backend (demo data) and draw its answers. Someone
 // else's anonymous request shows neither its author's name nor picture in the search results; a
 // profile lists none of its owner's anonymous requests to others; the owner's account page lists them.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen } from '@testing-library/react-native';
 import AccountScreen from '@/features/account/AccountScreen';
 import PrayerInfo from '@/features/account/UserProfileScreen';
-import { type LocalBackend, startLocalBackend, withNodeFetch } from '@/test/localBackend';
+import { appBackend } from '@/test/appBackend';
 import { demoUser } from '@/test/demo';
-import { installFakeBackend } from '@/test/fakeBackend';
 import { advance, fakeAuth, renderScreen } from '@/test/render';
 import { type PrayerSearchRow } from './api';
 import { initialFilters, prayerSearchArgs } from './searchRules';
@@ -28,11 +27,11 @@ interface Captured {
   camilleOwn: PrayerSearchRow[];
 }
 
-let local: LocalBackend;
+const backend = appBackend({ seed: 'demo' });
 let seen: Captured;
 
 async function signIn(email: string): Promise<{ client: SupabaseClient; id: string }> {
-  const client = createClient(local.url, local.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient(backend.server.url, backend.server.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const { data, error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
   if (error || !data.user) throw error ?? new Error('no user');
   return { client, id: data.user.id };
@@ -45,42 +44,38 @@ async function rows<T>(client: SupabaseClient, fn: string, args: Record<string, 
 }
 
 beforeAll(async () => {
-  local = await startLocalBackend();
-  seen = await withNodeFetch(async () => {
-    const grace = await signIn('grace@example.com');
-    const camille = await signIn('camille@example.com');
-    const ownArgs = { _target_user_id: camille.id, _requesting_user_id: camille.id, _limit: 10, _page: 1 };
-    const camilleOwn = await rows<PrayerSearchRow[]>(camille.client, 'search_prayers_advanced', ownArgs);
-    const all = await rows<PrayerSearchRow[]>(camille.client, 'search_prayers_advanced', { ...ownArgs, _limit: 50 });
-    const camilleAnonymous = all.filter((r) => r.anonymous);
-    const query = camilleAnonymous[0]?.text ?? '';
-    const search = (anonymous: boolean) =>
-      rows<PrayerSearchRow[]>(
-        grace.client,
-        'search_prayers_advanced',
-        { ...prayerSearchArgs(query, grace.id, { ...initialFilters(''), anonymous }, 1) },
-      );
-    return {
-      graceId: grace.id,
-      camilleId: camille.id,
-      camilleName: camilleOwn[0]?.user_name ?? 'Camille Dubois',
-      camilleAnonymous,
-      query,
-      searchPlain: await search(false),
-      searchAnonymous: await search(true),
-      profile: await rows(grace.client, 'get_user_profile_with_prayers', {
-        target_user_id: camille.id,
-        requesting_user_id: grace.id,
-        prayer_limit: 10,
-      }),
-      camilleOwn,
-    };
-  });
-}, 120_000);
+  const grace = await signIn('grace@example.com');
+  const camille = await signIn('camille@example.com');
+  const ownArgs = { _target_user_id: camille.id, _requesting_user_id: camille.id, _limit: 10, _page: 1 };
+  const camilleOwn = await rows<PrayerSearchRow[]>(camille.client, 'search_prayers_advanced', ownArgs);
+  const all = await rows<PrayerSearchRow[]>(camille.client, 'search_prayers_advanced', { ...ownArgs, _limit: 50 });
+  const camilleAnonymous = all.filter((r) => r.anonymous);
+  const query = camilleAnonymous[0]?.text ?? '';
+  const search = (anonymous: boolean) =>
+    rows<PrayerSearchRow[]>(
+      grace.client,
+      'search_prayers_advanced',
+      { ...prayerSearchArgs(query, grace.id, { ...initialFilters(''), anonymous }, 1) },
+    );
+  seen = {
+    graceId: grace.id,
+    camilleId: camille.id,
+    camilleName: camilleOwn[0]?.user_name ?? 'Camille Dubois',
+    camilleAnonymous,
+    query,
+    searchPlain: await search(false),
+    searchAnonymous: await search(true),
+    profile: await rows(grace.client, 'get_user_profile_with_prayers', {
+      target_user_id: camille.id,
+      requesting_user_id: grace.id,
+      prayer_limit: 10,
+    }),
+    camilleOwn,
+  };
+});
 
-afterAll(async () => {
-  await local?.stop();
-}, 30_000);
+/** The app's client signed in as one of the demo logins. */
+const signInApp = (email: string) => backend.signIn({ email, password: PASSWORD });
 
 const anonymousIds = () => new Set(seen.camilleAnonymous.map((r) => r.id));
 
@@ -94,8 +89,7 @@ it('search results: without Show Anonymous none shows; with it, each shows no au
   const found = seen.searchAnonymous.filter((r) => anonymousIds().has(r.id));
   expect(found.length).toBeGreaterThan(0);
 
-  const backend = installFakeBackend({ signedIn: demoUser({ id: seen.graceId }) });
-  backend.rpc('search_prayers_advanced', (args) => ((args as { _anonymous: unknown })._anonymous ? seen.searchAnonymous : seen.searchPlain));
+  await signInApp('grace@example.com');
   renderScreen(SearchPage, {
     route: '(auth)/(stack)/searchResults',
     url: `/searchResults?query=${encodeURIComponent(seen.query)}`,
@@ -121,8 +115,7 @@ it("another user's profile lists none of its owner's anonymous requests", async 
   expect(listed.length).toBeGreaterThan(0);
   expect(listed.some((r) => anonymousIds().has(r.id) || r.anonymous)).toBe(false);
 
-  const backend = installFakeBackend({ signedIn: demoUser({ id: seen.graceId }) });
-  backend.rpc('get_user_profile_with_prayers', () => seen.profile);
+  await signInApp('grace@example.com');
   renderScreen(PrayerInfo, {
     route: '(auth)/(stack)/user/[id]',
     url: `/user/${seen.camilleId}`,
@@ -137,8 +130,7 @@ it("another user's profile lists none of its owner's anonymous requests", async 
 
 it('the owner sees their own anonymous requests on the account page', async () => {
   const own = seen.camilleOwn.filter((r) => r.anonymous);
-  const backend = installFakeBackend({ signedIn: demoUser({ id: seen.camilleId }) });
-  backend.rpc('search_prayers_advanced', () => seen.camilleOwn);
+  await signInApp('camille@example.com');
   renderScreen(AccountScreen, { route: '(auth)/home', auth: fakeAuth({ user: demoUser({ id: seen.camilleId }) }) });
   await advance(0);
   expect(screen.getAllByText(/🙏 \d+ prayers?/)).toHaveLength(seen.camilleOwn.length);

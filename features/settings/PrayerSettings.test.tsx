@@ -6,9 +6,10 @@ import { findAmbientTheme } from '@/services/prayerConfig';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { appBackend } from '@/test/appBackend';
 import { DEMO_USER_ID, demoProfile } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
 import { advance, fakeDailyPrayer, renderScreen } from '@/test/render';
+import { scriptBackend } from '@/test/scriptedClient';
 import PrayerSettings from './PrayerSettings';
 
 // 10:00 UTC on 2026-03-10 (the device is in UTC): today's streak day is the 10th, and a goal saved now
@@ -16,12 +17,13 @@ import PrayerSettings from './PrayerSettings';
 const NOW = Date.UTC(2026, 2, 10, 10, 0);
 const TRACK_WIDTH = 300;
 
-let backend: FakeBackend;
+const backend = appBackend();
+const profileOf = (lastStreakDay: string | null) => demoProfile({ streak: 3, last_streak_day: lastStreakDay, daily_prayer_limit: 3 });
+const storedLimit = async () =>
+  (await backend.sql<{ limit: number }>('select daily_prayer_limit as limit from public.users where id = $1', [DEMO_USER_ID]))[0].limit;
 
-function open(options: { lastStreakDay?: string | null; dailyLimit?: number } = {}) {
-  backend = installFakeBackend({
-    tables: { users: [demoProfile({ streak: 3, last_streak_day: options.lastStreakDay ?? '2026-03-09', daily_prayer_limit: 3 })] },
-  });
+async function open(options: { lastStreakDay?: string | null; dailyLimit?: number } = {}) {
+  await backend.signIn(await backend.demoUser(profileOf(options.lastStreakDay ?? '2026-03-09')));
   const dailyPrayer = fakeDailyPrayer({ dailyLimit: options.dailyLimit ?? 3 });
   jest.useFakeTimers({ now: NOW });
   const result = renderScreen(PrayerSettings, { route: '(auth)/(stack)/prayerSettings', dailyPrayer });
@@ -42,6 +44,7 @@ beforeEach(() => {
   storage.clearAll();
   resetProfileService();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('PrayerSettings', () => {
   it.each([
@@ -49,7 +52,7 @@ describe('PrayerSettings', () => {
     ['0 stored', 0],
   ])('with %s, the duration reads 1:00 and 60 is stored', async (_label, stored) => {
     if (stored !== undefined) storage.set(storeKeys.prayerDuration, stored);
-    open();
+    await open();
     await advance(0);
     expect(row('Prayer Timer Duration (1:00)')).toBeTruthy();
     expect(storage.getNumber(storeKeys.prayerDuration)).toBe(60);
@@ -57,7 +60,7 @@ describe('PrayerSettings', () => {
 
   it('the duration sheet saves the slider\'s value under prayerDuration', async () => {
     storage.set(storeKeys.prayerDuration, 90);
-    open();
+    await open();
     await advance(0);
     fireEvent.press(row('Prayer Timer Duration (1:30)'));
     expect(screen.getByText('1:30s')).toBeTruthy();
@@ -72,7 +75,7 @@ describe('PrayerSettings', () => {
   });
 
   it('refuses the goal sheet while today\'s goal is not met', async () => {
-    open({ lastStreakDay: '2026-03-09' });
+    await open({ lastStreakDay: '2026-03-09' });
     await advance(0);
     fireEvent.press(row('3 prayers per day'));
     await advance(0);
@@ -84,7 +87,7 @@ describe('PrayerSettings', () => {
 
   it('once today\'s goal is met, saves a new goal for tomorrow: the row at once, the waiting key, the arrow', async () => {
     storage.set(storeKeys.pendingDailyRequestLimit('2026-03-11'), 4); // saved earlier today: the arrow form from the start
-    const { dailyPrayer, unmount } = open({ lastStreakDay: '2026-03-10', dailyLimit: 3 });
+    const { dailyPrayer, unmount } = await open({ lastStreakDay: '2026-03-10', dailyLimit: 3 });
     await advance(0);
     fireEvent.press(row('3 prayers per day → 4 tomorrow'));
     await advance(0);
@@ -96,21 +99,23 @@ describe('PrayerSettings', () => {
     await advance(0);
 
     expect(storage.getNumber(storeKeys.pendingDailyRequestLimit('2026-03-11'))).toBe(7);
-    expect(backend.rows('users')[0].daily_prayer_limit).toBe(7);
+    expect(await storedLimit()).toBe(7);
     expect(screen.getByText('Goal Updated')).toBeTruthy();
     expect(screen.getByText('Daily prayer goal will change to 7 tomorrow')).toBeTruthy();
     expect(row('3 prayers per day → 7 tomorrow')).toBeTruthy();
     expect(dailyPrayer.refreshCount).toHaveBeenCalledTimes(1);
 
     unmount();
-    open({ lastStreakDay: '2026-03-10' });
+    await open({ lastStreakDay: '2026-03-10' });
     await advance(0);
     expect(row('3 prayers per day → 7 tomorrow')).toBeTruthy();
   });
 
   it('a refused write of the goal is only logged: the goal still waits and the success shows', async () => {
-    open({ lastStreakDay: '2026-03-10' });
-    backend.onQuery((call) => (call.table === 'users' && call.op === 'update' ? { data: null, error: restError('denied', '42501') } : undefined));
+    await open({ lastStreakDay: '2026-03-10' });
+    scriptBackend((call) =>
+      call.kind === 'update' ? { data: null, error: { message: 'denied', code: '42501' } } : { data: profileOf('2026-03-10') },
+    );
     await advance(0);
     fireEvent.press(row('3 prayers per day'));
     await advance(0);
@@ -124,7 +129,7 @@ describe('PrayerSettings', () => {
     ['Prayer Theme (Calm)', 'Forest', storeKeys.prayerTheme, 'forest', 'Prayer Theme (Forest)', 'Switched to Forest theme'],
     ['Timer Style (Progress Indicator)', 'Breathing Guide', storeKeys.prayerTimerStyle, 'breathing', 'Timer Style (Breathing Guide)', 'Switched to Breathing Guide style'],
   ])('"%s": choosing %s stores it and renames the row', async (rowName, choice, key, id, renamed, toast) => {
-    open();
+    await open();
     await advance(0);
     fireEvent.press(row(rowName));
     fireEvent.press(screen.getByRole('radio', { name: choice }));
@@ -138,7 +143,7 @@ describe('PrayerSettings', () => {
   it('the full preview draws the chosen theme and style over the screen, then closes itself after about 10.5 s', async () => {
     storage.set(storeKeys.prayerTheme, 'ocean');
     storage.set(storeKeys.prayerTimerStyle, 'raindrop');
-    const result = open();
+    const result = await open();
     await advance(0);
     fireEvent.press(row('Preview Timer'));
     expect(screen.getByText('Ocean • Raindrop')).toBeTruthy();
@@ -169,7 +174,7 @@ describe('PrayerSettings', () => {
   });
 
   it('leaving the screen while the full preview runs ends its countdown', async () => {
-    const { unmount } = open();
+    const { unmount } = await open();
     await advance(0);
     fireEvent.press(row('Preview Timer'));
     fireEvent.press(screen.getByRole('button', { name: 'Start Full Preview' }));
@@ -182,9 +187,9 @@ describe('PrayerSettings', () => {
   });
 
   it('refreshes the profile when it gains focus', async () => {
-    open();
+    await open();
     await advance(0);
-    const profileReads = backend.calls.filter((c) => c.table === 'users' && c.op === 'select' && c.filters.some((f) => f.value === DEMO_USER_ID));
+    const profileReads = backend.tableRequests('users', 'GET').filter((r) => r.query.get('id') === `eq.${DEMO_USER_ID}`);
     expect(profileReads.length).toBeGreaterThanOrEqual(1);
   });
 });

@@ -5,17 +5,23 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { captureLogs } from '@/services/logger';
 import { storage } from '@/services/storage';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { supabase } from '@/services/supabase';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '@/test/demo';
 import { advance, fakeAuth, renderScreen, settle } from '@/test/render';
 import { passwordProblem } from './changePassword';
 import ResetPasswordScreen, { BACK_AFTER_SUCCESS_MS } from './ResetPasswordScreen';
 
 const SECRET = 'Tr1cky-pass';
-let backend: FakeBackend;
+const backend = appBackend();
+// The client's password changes, made for real and watched.
+let changes: jest.SpyInstance;
 
-/** The screen pushed from the settings menu, which was pushed from home. */
+/** The screen pushed from the settings menu, which was pushed from home (signed in as the auth state's user). */
 async function open(auth = fakeAuth()) {
-  backend = installFakeBackend({ signedIn: true });
+  const grace = await backend.demoUser();
+  if (auth.user) await backend.signIn(grace);
+  changes = jest.spyOn(supabase.auth, 'updateUser');
   const view = renderScreen(ResetPasswordScreen, { route: '(auth)/(stack)/resetPassword', url: '/home', auth });
   await settle();
   act(() => router.push('/settings'));
@@ -31,9 +37,17 @@ function type(password: string, confirmation: string) {
   fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
 }
 const button = () => screen.getByRole('button', { name: 'Update Password' });
-const passwordChanges = () => backend.auth.calls.filter((c) => c.method === 'updateUser');
+/** The attributes of each change asked of the backend. */
+const passwordChanges = () => changes.mock.calls.map(([attributes]) => Object.keys(attributes as object));
+/** Whether the demo user's password is now this one. */
+const passwordIs = (password: string) =>
+  backend.sessionOf({ email: DEMO_EMAIL, password }).then(
+    () => true,
+    () => false,
+  );
 
 beforeEach(() => storage.clearAll());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the checks, in order', () => {
   it.each([
@@ -85,7 +99,8 @@ describe('the change', () => {
     type('abcdef', 'abcdef');
     fireEvent.press(button());
     await settle();
-    expect(passwordChanges()).toEqual([{ method: 'updateUser', args: [['password']] }]);
+    expect(passwordChanges()).toEqual([['password']]);
+    expect(await passwordIs('abcdef')).toBe(true);
     expect(screen.getByText('Password updated successfully')).toBeTruthy();
     expect(screen.getByLabelText('New Password').props.value).toBe('');
     expect(screen.getByLabelText('Confirm New Password').props.value).toBe('');
@@ -100,7 +115,7 @@ describe('the change', () => {
   it('shows the loading animation in place of the whole screen while the backend answers', async () => {
     await open();
     let answer: (value: unknown) => void = () => undefined;
-    backend.auth.overrides.set('updateUser', () => new Promise((resolve) => (answer = resolve)));
+    changes.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     type('abcdef', 'abcdef');
     fireEvent.press(button());
     await settle();
@@ -112,16 +127,17 @@ describe('the change', () => {
   });
 
   it.each([
-    ['a refusal shows the backend\'s own words', () => ({ data: { user: null }, error: new AuthApiError('New password should be different from the old password.', 422, 'same_password') }), 'New password should be different from the old password.'],
-    ['a failed call shows the unexpected error', () => Promise.reject(new TypeError('Network request failed')), 'An unexpected error occurred'],
-  ])('%s and keeps the fields and the screen', async (_label, answer, message) => {
+    // the case, what the call does, the password typed, the words shown
+    ['a refusal shows the backend\'s own words', null, DEMO_PASSWORD, 'New password should be different from the old password.'],
+    ['a failed call shows the unexpected error', new TypeError('Network request failed'), 'abcdef', 'An unexpected error occurred'],
+  ])('%s and keeps the fields and the screen', async (_label, thrown, typed, message) => {
     const view = await open();
-    backend.auth.overrides.set('updateUser', answer);
-    type('abcdef', 'abcdef');
+    if (thrown) changes.mockRejectedValueOnce(thrown);
+    type(typed, typed);
     fireEvent.press(button());
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByLabelText('New Password').props.value).toBe('abcdef');
+    expect(screen.getByLabelText('New Password').props.value).toBe(typed);
     await advance(BACK_AFTER_SUCCESS_MS * 2);
     expect(view.getPathname()).toBe('/resetPassword');
   });
@@ -141,7 +157,7 @@ describe('the change', () => {
   it('after the user left while the backend answered, pops nothing', async () => {
     const view = await open();
     let answer: (value: unknown) => void = () => undefined;
-    backend.auth.overrides.set('updateUser', () => new Promise((resolve) => (answer = resolve)));
+    changes.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     type('abcdef', 'abcdef');
     fireEvent.press(button());
     await settle();
@@ -157,20 +173,20 @@ describe('the change', () => {
     const logs = captureLogs();
     try {
       await open();
-      backend.auth.overrides.set('updateUser', () => ({ data: { user: null }, error: new AuthApiError('Password is known to be weak', 422, 'weak_password') }));
+      changes.mockResolvedValueOnce({ data: { user: null }, error: new AuthApiError('Password is known to be weak', 422, 'weak_password') });
       type(SECRET, SECRET);
       fireEvent.press(button());
       await settle();
-      backend.auth.overrides.set('updateUser', () => Promise.reject(new Error('offline')));
+      changes.mockRejectedValueOnce(new Error('offline'));
       fireEvent.press(button());
       await settle();
-      backend.auth.overrides.delete('updateUser');
       fireEvent.press(button());
       await settle();
     } finally {
       logs.stop();
     }
     expect(passwordChanges()).toHaveLength(3);
+    expect(await passwordIs(SECRET)).toBe(true);
     expect(logs.lines.length).toBeGreaterThan(0);
     expect(logs.text()).not.toContain(SECRET);
   });

@@ -9,10 +9,11 @@ import it_ from '@/i18n/it';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { DEMO_USER_ID, demoProfile } from '@/test/demo';
-import { type FakeBackend, installFakeBackend, restError } from '@/test/fakeBackend';
-import { advance, fakeAuth, renderApp, renderScreen, settle } from '@/test/render';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_USER_ID } from '@/test/demo';
 import { anyTypeKey } from '@/test/localStore';
+import { advance, fakeAuth, renderApp, renderScreen, settle } from '@/test/render';
+import { scriptBackend } from '@/test/scriptedClient';
 import Account, { showWelcomeModal } from './SettingsScreen';
 
 // The build's version (under jest the app config carries none).
@@ -20,10 +21,12 @@ jest.mock('./appVersion', () => ({ appVersion: () => '1.4.2' }));
 
 type FeedbackGlobal = { __feedbackModal?: { openFeedbackModal?: () => void } };
 
-let backend: FakeBackend;
+const backend = appBackend();
 
+/** The menu for the auth state given, with the app's client signed in as its user (if any). */
 async function open(auth = fakeAuth()) {
-  backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
+  const grace = await backend.demoUser();
+  if (auth.user) await backend.signIn(grace);
   const view = renderScreen(Account, { route: '(auth)/(stack)/settings', auth });
   await settle();
   return view;
@@ -31,8 +34,10 @@ async function open(auth = fakeAuth()) {
 
 const row = (name: string) => screen.getByRole('button', { name });
 const vibrationSwitch = () => screen.getByRole('switch', { name: 'Vibrations' });
-const languageUpdates = () =>
-  backend.calls.filter((c) => c.table === 'users' && c.op === 'update').map((c) => c.values);
+const languageWrites = () => backend.tableRequests('users', 'PATCH');
+const languageUpdates = () => languageWrites().map((r) => r.body);
+const storedLanguage = async () =>
+  (await backend.sql<{ language: string }>('select language from public.users where id = $1', [DEMO_USER_ID]))[0].language;
 
 beforeEach(() => {
   storage.clearAll();
@@ -43,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   changeLanguage('en');
   delete (globalThis as FeedbackGlobal).__feedbackModal;
+  jest.restoreAllMocks();
 });
 
 describe('rows', () => {
@@ -201,18 +207,20 @@ describe('the language sheet', () => {
     expect(getCurrentLanguage()).toBe('it');
     expect(storage.getString(storeKeys.user.language)).toBe('it');
     expect(languageUpdates()).toEqual([{ language: 'it' }]);
-    expect(backend.calls.at(-1)?.filters).toEqual([{ kind: 'eq', column: 'id', value: DEMO_USER_ID }]);
+    expect(languageWrites()[0].query.get('id')).toBe(`eq.${DEMO_USER_ID}`);
+    expect(await storedLanguage()).toBe('it');
 
     fireEvent.press(row(it_.language as string));
     fireEvent.press(row('English'));
     await settle();
     expect(screen.getByText('Settings')).toBeTruthy();
     expect(languageUpdates()).toEqual([{ language: 'it' }, { language: 'en' }]);
+    expect(await storedLanguage()).toBe('en');
   });
 
   it('follows the choice before the backend answers', async () => {
     await open();
-    backend.onQuery((call) => (call.op === 'update' ? new Promise(() => undefined) : undefined));
+    scriptBackend(() => new Promise(() => undefined));
     openSheet();
     fireEvent.press(row('Français'));
     expect(screen.getByText('🇫🇷 Français')).toBeTruthy();
@@ -243,7 +251,7 @@ describe('the language sheet', () => {
 
   it('tells of a failed write and keeps the language switched', async () => {
     await open();
-    backend.onQuery((call) => (call.op === 'update' ? { data: null, error: restError('connection reset', '08006') } : undefined));
+    scriptBackend(() => ({ data: null, error: { message: 'connection reset', code: '08006' } }));
     openSheet();
     fireEvent.press(row('Español'));
     await settle();
@@ -255,7 +263,6 @@ describe('the language sheet', () => {
 
   it('without a signed-in user switches the language and writes nothing', async () => {
     await open(fakeAuth({ signedOut: true }));
-    backend.auth.session = null;
     openSheet();
     fireEvent.press(row('Italiano'));
     await settle();
@@ -269,7 +276,7 @@ describe('sign-out from the menu', () => {
     ['/welcome', 'finished onboarding on this phone', true],
     ['/onboarding', 'did not finish onboarding here', undefined],
   ])('ends on %s for a user who %s; the mirror and settings stay, the day counters go', async (path, _label, onboarded) => {
-    installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
+    await backend.keepSession(await backend.demoUser());
     if (onboarded) storage.set(storeKeys.onboardingCompleted, true);
     storage.set(storeKeys.prayerTheme, 'ocean');
     storage.set(anyTypeKey(storeKeys.unwritten.dailyPrayerCount), 2);

@@ -1,14 +1,14 @@
-// The start sequence, on the app's real route tree and root layout over the fake backend, with fake time.
-import { screen } from '@testing-library/react-native';
+// The start sequence, on the app's real route tree and root layout over the in-process backend, with fake time.
+import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { config } from '@/services/config';
 import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { supabase } from '@/services/supabase';
-import { demoProfile, demoSession } from '@/test/demo';
+import { appBackend, type LoginUser } from '@/test/appBackend';
+import { demoSession } from '@/test/demo';
 import { type HeldBackend, holdBackend, keepSession } from '@/test/heldBackend';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
 import { advance, renderApp } from '@/test/render';
 import { chooseStartRoute, START_TIMING } from './StartScreen';
 
@@ -18,21 +18,39 @@ jest.mock('@/ui/systemBars', () => {
 });
 const { setSystemBars } = jest.requireMock('@/ui/systemBars') as { setSystemBars: jest.Mock };
 
-let backend: FakeBackend;
+const backend = appBackend();
 const START_LIMIT_MS = config.START_TIMEOUT_MS;
 const hide = SplashScreen.hide as jest.Mock;
 
-beforeEach(() => {
+let grace: LoginUser;
+// The client's server check of the user and its sign-out, made for real and watched; how much later than
+// it would the server answers about the user (set by `start`).
+let checks: jest.SpyInstance;
+let signOuts: jest.SpyInstance;
+let checkDelayMs: number;
+
+beforeEach(async () => {
   storage.clearAll();
   resetProfileService();
   setSystemBars.mockClear();
   hide.mockClear();
+  grace = await backend.demoUser();
+  checkDelayMs = 0;
+  const realCheck = supabase.auth.getUser.bind(supabase.auth);
+  checks = jest.spyOn(supabase.auth, 'getUser');
+  signOuts = jest.spyOn(supabase.auth, 'signOut');
+  checks.mockImplementation(async (jwt?: string) => {
+    if (checkDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, checkDelayMs));
+    return realCheck(jwt);
+  });
 });
+afterEach(() => jest.restoreAllMocks());
 
-function start(options: { signedIn?: boolean; onboarded?: boolean; getUserDelayMs?: number } = {}) {
+/** The app started at "/", after a restart with the demo user's session when signed in. */
+async function start(options: { signedIn?: boolean; onboarded?: boolean; getUserDelayMs?: number } = {}) {
   if (options.onboarded) storage.set(storeKeys.onboardingCompleted, true);
-  backend = installFakeBackend({ signedIn: options.signedIn, tables: { users: [demoProfile()] } });
-  backend.auth.getUserDelayMs = options.getUserDelayMs ?? 0;
+  if (options.signedIn) await backend.keepSession(grace);
+  checkDelayMs = options.getUserDelayMs ?? 0;
   return renderApp({ url: '/' });
 }
 
@@ -46,7 +64,7 @@ it.each([
 });
 
 it('no stored session, onboarding completed: the welcome screen 1000 ms after the check, the splash 200 ms later', async () => {
-  const app = start({ onboarded: true });
+  const app = await start({ onboarded: true });
   await advance(0);
   expect(screen.getByTestId('start-screen')).toBeTruthy();
   await advance(START_TIMING.minSplashMs - 50);
@@ -60,13 +78,13 @@ it('no stored session, onboarding completed: the welcome screen 1000 ms after th
 });
 
 it('no stored session, onboarding never completed: onboarding', async () => {
-  const app = start();
+  const app = await start();
   await advance(1300);
   expect(app.getPathname()).toBe('/onboarding');
 });
 
 it('a valid session with onboarding completed: home, with dark content set before the replacement', async () => {
-  const app = start({ signedIn: true, onboarded: true });
+  const app = await start({ signedIn: true, onboarded: true });
   await advance(1300);
   expect(app.getPathname()).toBe('/home');
   expect(setSystemBars).toHaveBeenCalledWith(expect.objectContaining({ content: 'dark' }));
@@ -74,10 +92,10 @@ it('a valid session with onboarding completed: home, with dark content set befor
 });
 
 it('a valid session without onboarding: onboarding first, then home once the guard has confirmed the user', async () => {
-  const app = start({ signedIn: true });
+  const app = await start({ signedIn: true });
   await advance(1300);
   expect(app.getPathname()).toBe('/home');
-  expect(backend.auth.calls.filter((c) => c.method === 'getUser').length).toBeGreaterThanOrEqual(3);
+  expect(checks.mock.calls.length).toBeGreaterThanOrEqual(3);
 });
 
 /** The paths the app shows, each with the time it was first shown, over `until` ms in steps of 100 ms. */
@@ -97,11 +115,11 @@ it.each([
   ['answers every user check after 4000 ms', 4000],
   ['answers every user check after 20 s', 20_000],
 ])('a server that %s: home within the start limit and the splash, and the session stays', async (_name, delay) => {
-  const app = start({ signedIn: true, onboarded: true, getUserDelayMs: delay });
+  const app = await start({ signedIn: true, onboarded: true, getUserDelayMs: delay });
   const seen = await pathsOver(app, 14_000);
   expect(seen.map((s) => s.path)).toEqual(['/', '/home']);
   expect(seen[1].at).toBeLessThanOrEqual(START_LIMIT_MS + START_TIMING.minSplashMs + 300);
-  expect(backend.auth.calls.filter((c) => c.method === 'signOut')).toEqual([]);
+  expect(signOuts).not.toHaveBeenCalled();
 });
 
 describe('a backend that takes every request and answers none', () => {
@@ -113,7 +131,6 @@ describe('a backend that takes every request and answers none', () => {
   });
 
   it('starts a stored session as an offline start does: home within the start limit and the splash, signed in', async () => {
-    backend?.restore();
     storage.set(storeKeys.onboardingCompleted, true);
     await keepSession(demoSession());
     held = holdBackend();
@@ -135,11 +152,14 @@ describe('a backend that takes every request and answers none', () => {
 });
 
 it('changes of the session after the navigation start no further navigation', async () => {
-  const app = start({ onboarded: true });
+  const app = await start({ onboarded: true });
   await advance(1300);
   expect(app.getPathname()).toBe('/welcome');
   const navigations = hide.mock.calls.length;
-  backend.auth.emit('TOKEN_REFRESHED', null);
+  // The client tells of a sign-out (of nobody): an auth event like any other.
+  await act(async () => {
+    await supabase.auth.signOut();
+  });
   await advance(1500);
   expect(app.getPathname()).toBe('/welcome');
   expect(hide.mock.calls.length).toBe(navigations);
@@ -147,7 +167,7 @@ it('changes of the session after the navigation start no further navigation', as
 
 it('a deep link keeps its screen: the start route beneath it only hides the splash', async () => {
   storage.set(storeKeys.onboardingCompleted, true);
-  backend = installFakeBackend({ signedIn: true, tables: { users: [demoProfile()] } });
+  await backend.keepSession(grace);
   const app = renderApp({ url: '/settings' });
   await advance(1500);
   expect(app.getPathname()).toBe('/settings');
@@ -155,7 +175,7 @@ it('a deep link keeps its screen: the start route beneath it only hides the spla
 });
 
 it('leaving before a route is chosen ends its waits: no navigation follows, and the splash is hidden', async () => {
-  const app = start({ onboarded: true });
+  const app = await start({ onboarded: true });
   await advance(300);
   expect(screen.getByTestId('start-screen')).toBeTruthy();
   app.unmount();

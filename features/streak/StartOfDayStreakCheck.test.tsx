@@ -3,8 +3,7 @@ import { resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
 import { DEMO_USER_ID, demoProfile, demoUser } from '@/test/demo';
-import { deferred } from '@/test/scriptedClient';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { type Answer, deferred, type ScriptedBackend, scriptBackend } from '@/test/scriptedClient';
 import { fakeAuth, Providers, renderWithProviders, settle } from '@/test/render';
 import StartOfDayStreakCheck from './StartOfDayStreakCheck';
 
@@ -22,33 +21,43 @@ const verdict = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-let backend: FakeBackend;
+// The check's verdicts are the test's to choose: the backend is scripted, its `users` row the profile given.
+let backend: ScriptedBackend;
+let streakAnswer: () => Answer | Promise<Answer>;
 
-function setup(profile: Partial<ReturnType<typeof demoProfile>>, answer: Record<string, unknown> = verdict()) {
-  backend = installFakeBackend({ tables: { users: [demoProfile(profile)] } });
-  backend.rpc('handle_user_streak', () => answer);
+function setup(profile: Partial<ReturnType<typeof demoProfile>>, answer: Answer = { data: verdict() }) {
+  streakAnswer = () => answer;
+  backend = scriptBackend((call) => {
+    if (call.name === 'handle_user_streak') return streakAnswer();
+    if (call.kind === 'select') return { data: demoProfile(profile) };
+    return { data: null };
+  });
 }
 
-const resets = () => backend.calls.filter((c) => c.table === 'users' && c.op === 'update');
+const rpcCalls = () => backend.calls('handle_user_streak').map((c) => ({ rpc: c.name, args: c.args as Record<string, unknown> }));
+const resets = () => backend.calls('users').filter((c) => c.kind === 'update');
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   storage.clearAll();
   resetProfileService();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  backend.restore();
+});
 
 describe('StartOfDayStreakCheck', () => {
   it('on a break the backend reports: resets, then shows the dialog once; the button resets again and closes', async () => {
-    setup({ streak: 0, last_streak_day: '2026-03-06' }, verdict({ streak: 0, previousStreak: 12, isStreakBroken: true, isStreakMaintained: false }));
+    setup({ streak: 0, last_streak_day: '2026-03-06' }, { data: verdict({ streak: 0, previousStreak: 12, isStreakBroken: true, isStreakMaintained: false }) });
     storage.set(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-03-10'), '1');
     renderWithProviders(<StartOfDayStreakCheck />);
     await settle();
 
-    expect(backend.rpcCalls).toEqual([
+    expect(rpcCalls()).toEqual([
       { rpc: 'handle_user_streak', args: { user_id: DEMO_USER_ID, user_timezone: 'UTC', prayers_completed_today: 1 } },
     ]);
-    expect(resets().map((c) => c.values)).toEqual([{ streak: 0, last_streak_day: null }]);
+    expect(resets().map((c) => c.args)).toEqual([{ streak: 0, last_streak_day: null }]);
     expect(storage.getString(storeKeys.dailyPrayerCount(DEMO_USER_ID, '2026-03-10'))).toBeUndefined();
     expect(screen.getByText('You had a solid 12-day streak! 🔥')).toBeTruthy();
     expect(screen.getByText('Last streak day: March 6, 2026')).toBeTruthy();
@@ -68,7 +77,7 @@ describe('StartOfDayStreakCheck', () => {
     setup({ streak: 6, last_streak_day: '2026-03-08' }, { data: null, error: { message: 'offline' } });
     renderWithProviders(<StartOfDayStreakCheck />);
     await settle();
-    expect(backend.rpcCalls[0].args).toMatchObject({ user_timezone: 'America/Los_Angeles' });
+    expect(rpcCalls()[0].args).toMatchObject({ user_timezone: 'America/Los_Angeles' });
     expect(resets()).toEqual([]);
     expect(screen.queryByText('Streak Reset 💔')).toBeNull();
     calendars.mockRestore();
@@ -91,15 +100,15 @@ describe('StartOfDayStreakCheck', () => {
     );
     const { rerender } = render(at(fakeAuth({ initialized: false })));
     await settle();
-    expect(backend.rpcCalls).toHaveLength(0);
+    expect(rpcCalls()).toHaveLength(0);
     rerender(at(fakeAuth()));
     await settle();
     rerender(at(fakeAuth()));
     await settle();
-    expect(backend.rpcCalls).toHaveLength(1);
+    expect(rpcCalls()).toHaveLength(1);
     rerender(at(fakeAuth({ user: demoUser({ id: 'other-user' }) })));
     await settle();
-    expect(backend.rpcCalls.map((c) => c.args?.user_id)).toEqual([DEMO_USER_ID, 'other-user']);
+    expect(rpcCalls().map((c) => c.args.user_id)).toEqual([DEMO_USER_ID, 'other-user']);
   });
 
   it('starts the app\'s streak service as it mounts, before anyone is signed in', async () => {
@@ -116,7 +125,7 @@ describe('StartOfDayStreakCheck', () => {
     storage.set(storeKeys.deviceDailyPrayerCount('2026-02-01'), 4);
     act(() => jest.advanceTimersByTime(3_000));
     expect(storage.getNumber(storeKeys.deviceDailyPrayerCount('2026-02-01'))).toBeUndefined();
-    expect(backend.rpcCalls).toHaveLength(0);
+    expect(rpcCalls()).toHaveLength(0);
   });
 
   it('nothing is shown for a live streak', async () => {
@@ -131,7 +140,7 @@ describe('StartOfDayStreakCheck', () => {
   it('leaving while the check is out finishes the reset but opens nothing', async () => {
     setup({ streak: 0, last_streak_day: null });
     const answer = deferred();
-    backend.rpc('handle_user_streak', () => answer);
+    streakAnswer = () => answer;
     const { unmount } = renderWithProviders(<StartOfDayStreakCheck />);
     await settle();
     unmount();

@@ -1,6 +1,6 @@
 // The notifications table through the service, against the local backend: paging, marking read,
 // deleting, asking the backend for a notification, and live inserts for two users at once.
-import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
+import { closeAppClient, type LoginUser, appBackend } from '@/test/appBackend';
 import { type NotificationRow } from './types';
 import type * as ClientModule from '@/services/supabase';
 import type * as ServiceModule from './index';
@@ -16,7 +16,7 @@ interface App {
   client: Client;
 }
 
-let server: TestServer;
+const backend = appBackend();
 let anna: LoginUser;
 let ben: LoginUser;
 let appA: App;
@@ -37,8 +37,7 @@ async function signIn(app: App, user: LoginUser) {
 
 async function insertNotifications(user: LoginUser, count: number, extra: Partial<NotificationRow> = {}) {
   for (let i = 0; i < count; i += 1) {
-    await sql(
-      server,
+    await backend.sql(
       `insert into public.notifications (user_id, type, content, related_user_id, read, created_at)
        values ($1, $2, $3, $4, $5, now() - make_interval(mins => $6))`,
       [user.id, extra.type ?? 'trending_prayer', `n${i}`, extra.related_user_id ?? null, extra.read ?? false, i],
@@ -47,12 +46,11 @@ async function insertNotifications(user: LoginUser, count: number, extra: Partia
 }
 
 const contentsOf = async (user: LoginUser) =>
-  (await sql<{ content: string; read: boolean }>(server, 'select content, read from public.notifications where user_id = $1 order by created_at desc', [user.id]));
+  (await backend.sql<{ content: string; read: boolean }>('select content, read from public.notifications where user_id = $1 order by created_at desc', [user.id]));
 
 beforeAll(async () => {
-  server = await startAppBackend();
-  anna = await createLoginUser(server, { name: 'Anna' });
-  ben = await createLoginUser(server, { name: 'Ben' });
+  anna = await backend.createUser({ profile: { name: 'Anna' } });
+  ben = await backend.createUser({ profile: { name: 'Ben' } });
   appA = loadApp();
   appB = loadApp();
   await signIn(appA, anna);
@@ -61,12 +59,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const app of [appA, appB]) await closeAppClient(app?.client.supabase);
-  await server?.close();
 });
 
 beforeEach(async () => {
-  await sql(server, 'delete from public.notifications');
-  await sql(server, 'delete from public.friend_requests');
+  await backend.sql('delete from public.notifications');
+  await backend.sql('delete from public.friend_requests');
 });
 
 describe('table access', () => {
@@ -128,13 +125,12 @@ describe('sendNotification', () => {
   });
 
   it('answers the created notification, or the failure body of the function', async () => {
-    await sql(server, `insert into public.friend_requests (sender_id, receiver_id, status) values ($1, $2, 'accepted')`, [
+    await backend.sql(`insert into public.friend_requests (sender_id, receiver_id, status) values ($1, $2, 'accepted')`, [
       anna.id,
       ben.id,
     ]);
-    const [{ id: prayer }] = await sql<{ id: string }>(
-      server,
-      `insert into public.prayers (user_id, text) values ($1, 'Please pray for my exams') returning id`,
+    const [{ id: prayer }] = await backend.sql<{ id: string }>(
+`insert into public.prayers (user_id, text) values ($1, 'Please pray for my exams') returning id`,
       [anna.id],
     );
     const sent = await appA.service.sendNotification({

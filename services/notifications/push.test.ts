@@ -1,48 +1,35 @@
 // Push registration and preferences against the local backend, with the in-memory notification device.
 import Toast from 'react-native-toast-message';
 import { captureLogs } from '@/services/logger';
-import { closeAppClient, createLoginUser, type LoginUser, sql, startAppBackend, type TestServer } from '@/test/inProcessBackend';
-import { memoryDevice, type MemoryDeviceSettings } from './memoryDevice';
-import type * as ClientModule from '@/services/supabase';
-import type * as ServiceModule from './index';
+import { type LoginUser, appBackend } from '@/test/appBackend';
+import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
+import { supabase } from '@/services/supabase';
+import * as service from './index';
+import { memoryDevice, type MemoryDeviceSettings } from './memoryDevice';
 
 jest.setTimeout(60_000);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
 
-type Service = typeof ServiceModule;
-type Client = typeof ClientModule;
-
-let server: TestServer;
-let service: Service;
-let client: Client;
+const backend = appBackend();
 let anna: LoginUser;
 let ben: LoginUser;
 const device = () => memoryDevice(service.notificationDevice);
 const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 
 beforeAll(async () => {
-  server = await startAppBackend();
-  service = require('./index');
-  client = require('@/services/supabase');
-  anna = await createLoginUser(server, { name: 'Anna' });
-  ben = await createLoginUser(server, { name: 'Ben' });
-});
-
-afterAll(async () => {
-  await closeAppClient(client?.supabase);
-  await server?.close();
+  anna = await backend.createUser({ profile: { name: 'Anna' } });
+  ben = await backend.createUser({ profile: { name: 'Ben' } });
 });
 
 beforeEach(async () => {
   device().reset();
   toast.mockClear();
-  client.storage.clearAll();
+  storage.clearAll();
   for (const u of [anna, ben]) {
-    await sql(server, 'update app.user_private set push_token = null where user_id = $1', [u.id]);
-    await sql(
-      server,
-      `update public.users set push_token = null, notification_preferences =
+    await backend.sql('update app.user_private set push_token = null where user_id = $1', [u.id]);
+    await backend.sql(
+`update public.users set push_token = null, notification_preferences =
          '{"enable_push": false, "new_follower": false, "following_prayer": true, "trending_prayer": false, "beta": true}'
        where id = $1`,
       [u.id],
@@ -52,15 +39,12 @@ beforeEach(async () => {
 });
 
 async function signIn(user: LoginUser | null) {
-  await client.supabase.auth.signOut();
-  if (!user) return;
-  const { error } = await client.supabase.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
+  await supabase.auth.signOut();
+  if (user) await backend.signIn(user);
 }
 
 async function stored(user: LoginUser) {
-  const [row] = await sql<{ token: string | null; marker: string | null; prefs: Record<string, boolean> }>(
-    server,
+  const [row] = await backend.sql<{ token: string | null; marker: string | null; prefs: Record<string, boolean> }>(
     `select up.push_token as token, u.push_token as marker, u.notification_preferences as prefs
        from public.users u left join app.user_private up on up.user_id = u.id where u.id = $1`,
     [user.id],
@@ -87,12 +71,12 @@ type Situation = 'signed in' | 'signed out' | 'row gone';
 async function inSituation(situation: Situation, fn: () => Promise<void>) {
   if (situation === 'signed out') await signIn(null);
   if (situation !== 'row gone') return fn();
-  const [row] = await sql<{ name: string; username: string }>(server, 'select name, username from public.users where id = $1', [anna.id]);
-  await sql(server, 'delete from public.users where id = $1', [anna.id]);
+  const [row] = await backend.sql<{ name: string; username: string }>('select name, username from public.users where id = $1', [anna.id]);
+  await backend.sql('delete from public.users where id = $1', [anna.id]);
   try {
     await fn();
   } finally {
-    await sql(server, 'insert into public.users (id, name, username) values ($1, $2, $3)', [anna.id, row.name, row.username]);
+    await backend.sql('insert into public.users (id, name, username) values ($1, $2, $3)', [anna.id, row.name, row.username]);
   }
 }
 
@@ -139,7 +123,7 @@ describe('registerForPushNotifications', () => {
   });
 
   it('writes the token for the signed-in user, not for a user id another account left in the store', async () => {
-    client.storage.set(storeKeys.user.id, ben.id);
+    storage.set(storeKeys.user.id, ben.id);
     expect(await service.registerForPushNotifications()).toBe('ExponentPushToken[memory-device]');
     expect((await stored(anna)).token).toBe('ExponentPushToken[memory-device]');
     expect((await stored(ben)).token).toBeNull();
@@ -195,7 +179,7 @@ describe('configurePushNotifications', () => {
   });
 
   it('writes for the signed-in user, not for a user id another account left in the store', async () => {
-    client.storage.set(storeKeys.user.id, ben.id);
+    storage.set(storeKeys.user.id, ben.id);
     await service.configurePushNotifications(true);
     expect((await stored(anna)).prefs.enable_push).toBe(true);
     expect(await stored(ben)).toMatchObject({ token: null, prefs: { enable_push: false, new_follower: false } });
@@ -211,7 +195,7 @@ describe('preferences', () => {
       trending_prayer: false,
       beta: true,
     });
-    await sql(server, `update public.users set notification_preferences = '{}' where id = $1`, [anna.id]);
+    await backend.sql(`update public.users set notification_preferences = '{}' where id = $1`, [anna.id]);
     const defaults = { enable_push: false, new_follower: true, following_prayer: true, trending_prayer: true };
     expect(await service.getNotificationPreferences(anna.id)).toEqual(defaults);
     expect(await service.getNotificationPreferences('00000000-0000-4000-8000-000000000009')).toEqual(defaults);

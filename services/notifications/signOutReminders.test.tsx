@@ -6,8 +6,9 @@ import { AuthProvider, signOut, useAuth } from '@/services/auth';
 import { profileChannelSettled, resetProfileService } from '@/services/profile';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { DEMO_USER_ID, demoProfile, demoSession, demoUser } from '@/test/demo';
-import { type FakeBackend, installFakeBackend } from '@/test/fakeBackend';
+import { supabase } from '@/services/supabase';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_USER_ID } from '@/test/demo';
 import { notificationDevice } from './device';
 import { memoryDevice } from './memoryDevice';
 import { scheduleNotifications } from './prayerReminders';
@@ -16,7 +17,7 @@ import { scheduleStreakReminders } from './streakReminders';
 
 const device = memoryDevice(notificationDevice);
 const kinds = () => device.pending.map((p) => (p.data.type === 'streak_reminder' ? 'streak' : 'prayer'));
-let backend: FakeBackend;
+const backend = appBackend();
 
 function Probe() {
   const { user } = useAuth();
@@ -24,7 +25,7 @@ function Probe() {
 }
 
 async function signedInWithReminders() {
-  backend = installFakeBackend({ tables: { users: [demoProfile()] }, signedIn: true });
+  await backend.keepSession(await backend.demoUser());
   const view = render(
     <AuthProvider>
       <Probe />
@@ -62,15 +63,19 @@ it('signing out cancels the streak reminders; the prayer reminders and the switc
 it('a sign-out the server forces (the event alone) cancels them too; a token refresh does not', async () => {
   await signedInWithReminders();
   await act(async () => {
-    backend.auth.emit('TOKEN_REFRESHED', demoSession(demoUser(), { access_token: 'refreshed' }));
+    expect((await supabase.auth.refreshSession()).error).toBeNull();
     await remindersSettled();
   });
   expect(kinds()).toContain('streak');
+  // The server ends the session; once the access token has run out, the client's refresh is refused and
+  // it signs out by itself.
+  await backend.sql('delete from auth.sessions where user_id = $1', [DEMO_USER_ID]);
+  jest.useFakeTimers({ now: Date.now() + 2 * 3600_000, advanceTimers: true });
   await act(async () => {
-    backend.auth.session = null;
-    backend.auth.emit('SIGNED_OUT', null);
+    expect((await supabase.auth.refreshSession()).error).not.toBeNull();
     await profileChannelSettled();
     await remindersSettled();
   });
+  jest.useRealTimers();
   expect(kinds()).not.toContain('streak');
 });

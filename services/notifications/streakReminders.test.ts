@@ -4,8 +4,8 @@ import { format } from 'date-fns';
 import { analytics, recordedAnalytics, resetAnalytics } from '@/services/analytics';
 import { storage } from '@/services/storage';
 import { storeKeys } from '@/services/storeKeys';
-import { DEMO_USER_ID, demoProfile } from '@/test/demo';
-import { installFakeBackend } from '@/test/fakeBackend';
+import { appBackend } from '@/test/appBackend';
+import { DEMO_USER_ID } from '@/test/demo';
 import { anyTypeKey } from '@/test/localStore';
 import { notificationDevice } from './device';
 import { memoryDevice } from './memoryDevice';
@@ -26,6 +26,7 @@ import {
 import { NO_STREAK_BODIES, STREAK_BODIES, STREAK_TITLES, getStreakReminderMessage } from './streakReminderTexts';
 
 const ZONE = 'America/New_York';
+const backend = appBackend();
 const device = memoryDevice(notificationDevice);
 const at = (m: number, d: number, h: number, min = 0) => new Date(new TZDate(2026, m - 1, d, h, min, 0, 0, ZONE).getTime());
 const local = (date: Date | null) => (date ? format(new TZDate(date.getTime(), ZONE), 'MM-dd HH:mm') : null);
@@ -222,8 +223,8 @@ describe('the day\'s goal', () => {
 });
 
 describe('processStreakReminder', () => {
-  beforeEach(() => {
-    installFakeBackend({ tables: { users: [demoProfile({ streak: 0 })] } });
+  beforeEach(async () => {
+    await backend.signIn(await backend.demoUser({ streak: 0 }));
   });
 
   it('goal 3, 2 done, no streak: one zero-streak body with 1 left, shown at once; the same kind again shows nothing', async () => {

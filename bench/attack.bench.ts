@@ -33,8 +33,7 @@ interface Backend {
 }
 
 async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const tsx = join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, join(__dirname, 'attack-server.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'attack-server.ts')], {
     env: { ...process.env, QUIET: '1', ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });

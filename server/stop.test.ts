@@ -146,7 +146,8 @@ describe('the backend process on a signal', () => {
       SHUTDOWN_TIMEOUT_MS: '30000',
     };
     delete env.DATABASE_URL;
-    const proc = spawn(process.execPath, [join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, 'main.ts')], {
+    // One process, as `npm run backend` runs it: the signals reach the server's own handlers.
+    const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
       env,
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -1,5 +1,6 @@
 // Native modules that have no JavaScript implementation under jest are replaced here, once, each with why.
 // Prefer an in-memory fake that behaves like the module to a bare mock.
+import { createHash } from 'node:crypto';
 import type WebSocketOfNode from 'ws';
 import { endAppResources } from '../services/lifetime';
 import { routed } from './backendTraffic';
@@ -7,6 +8,23 @@ import { routed } from './backendTraffic';
 // Screens rendered inside the whole route tree and its providers take seconds on a busy machine (the test
 // run shares its cores with the backend suites): no app case may depend on jest's 5-second default.
 jest.setTimeout(30_000);
+
+// The client digests a sign-in's code challenge with WebCrypto, whose answer comes from node's thread pool:
+// on a busy machine later than the few milliseconds a step of fake time waits for a request to set off.
+// The same SHA-256, answered at once.
+const subtle = globalThis.crypto?.subtle;
+if (subtle) {
+  const digest = subtle.digest.bind(subtle);
+  Object.defineProperty(subtle, 'digest', {
+    configurable: true,
+    value: (algorithm: AlgorithmIdentifier, data: BufferSource) => {
+      const name = typeof algorithm === 'string' ? algorithm : algorithm.name;
+      if (name.toUpperCase() !== 'SHA-256') return digest(algorithm, data);
+      const bytes = ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data);
+      return Promise.resolve(Uint8Array.from(createHash('sha256').update(bytes).digest()).buffer);
+    },
+  });
+}
 
 // react-native-mmkv: its native store is not present in jest; the in-memory twin keeps values and their types.
 jest.mock('react-native-mmkv', () => {

@@ -75,20 +75,17 @@ const PATIENCE_MS = 10_000;
 
 /**
  * Resolves once no request to the running backend is in flight and the app has had a few turns of the
- * real event loop to take the answers in, and at least `quietMs` of real time has passed without one (the
- * steps before a request, such as the digest of a sign-in's code challenge, take real time too); at once
+ * real event loop to take the answers in (and to send the next request an answer may lead to); at once
  * when this test file runs no backend. Fake timers do not move meanwhile.
  */
-export async function backendQuiet(quietMs = 0): Promise<void> {
+export async function backendQuiet(): Promise<void> {
   if (!traffic().target) return;
   const start = realNow();
-  let quietSince = start;
   let quiet = 0;
-  while ((quiet < QUIET_TURNS || realNow() - quietSince < quietMs) && realNow() - start < PATIENCE_MS) {
+  while (quiet < QUIET_TURNS && realNow() - start < PATIENCE_MS) {
     if (traffic().inFlight > 0) {
       quiet = 0;
       await realPause(1);
-      quietSince = realNow();
     } else {
       quiet += 1;
       await (quiet < QUIET_TURNS ? realTurn() : realPause(1));

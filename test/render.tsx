@@ -173,17 +173,13 @@ export function renderApp(options: { url?: string; overrides?: Record<string, Co
 const realTurn = () =>
   new Promise<void>((resolve) => (jest.requireActual('timers') as { setImmediate: (done: () => void) => void }).setImmediate(resolve));
 
-// With the in-process backend running, how long the first step after what the test did waits for a
-// request that may still be on its way (a sign-in digests its code challenge before it sends anything).
-const FIRST_STEP_QUIET_MS = 3;
-
 /** One step of fake time; with the in-process backend running, until the answers in flight are in. */
-async function step(ms: number, quietMs: number): Promise<void> {
+async function step(ms: number): Promise<void> {
   await act(async () => {
     await realTurn();
     if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
     else await Promise.resolve();
-    await backendQuiet(quietMs);
+    await backendQuiet();
   });
 }
 
@@ -194,17 +190,15 @@ async function step(ms: number, quietMs: number): Promise<void> {
  */
 export async function advance(ms = 0): Promise<void> {
   let left = ms;
-  let quietMs = FIRST_STEP_QUIET_MS;
   do {
-    await step(Math.min(left, 50), quietMs);
+    await step(Math.min(left, 50));
     left -= 50;
-    quietMs = 0;
   } while (left > 0);
 }
 
 /** Lets pending promises settle without moving time. */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await step(0, i === 0 ? FIRST_STEP_QUIET_MS : 0);
+  for (let i = 0; i < rounds; i++) await step(0);
 }
 
 /**

@@ -9,9 +9,9 @@ import { routed } from './backendTraffic';
 // run shares its cores with the backend suites): no app case may depend on jest's 5-second default.
 jest.setTimeout(30_000);
 
-// The client digests a sign-in's code challenge with WebCrypto, whose answer comes from node's thread pool:
-// on a busy machine later than the few milliseconds a step of fake time waits for a request to set off.
-// The same SHA-256, answered at once.
+// The client digests a sign-in's code challenge with WebCrypto, whose answer comes from node's thread pool,
+// at a real time of its own: a step of fake time would count the backend quiet before the request sets off.
+// The same SHA-256, answered at once, keeps the request within the turns a step waits for.
 const subtle = globalThis.crypto?.subtle;
 if (subtle) {
   const digest = subtle.digest.bind(subtle);

@@ -5,7 +5,7 @@
 // loads. In English and in French, on a large and a small phone.
 import { type Page } from 'playwright-core';
 import { storeKeys } from '../services/storeKeys';
-import { putInLocalStore, storeKey } from './localStore';
+import { dayCache, putInLocalStore } from './localStore';
 import { DEMO_USERS, dismissStreakBreak, startJourney, type Journey } from './support';
 
 jest.setTimeout(300_000);
@@ -100,14 +100,7 @@ it('a signed-in day as it stands before the backend stops: the cards, with the g
     await dismissStreakBreak(page, 5000);
     await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
     // The day's goal reached on this phone, so that Load More is offered.
-    const { userId, date } = await page.evaluate((prefix) => {
-      const d = new Date();
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-      const cacheKey = Object.keys(localStorage).find((k) => k.startsWith(`${prefix}prayers_`) && k.includes(`_${date}_`));
-      if (!cacheKey) throw new Error('no day cache');
-      return { userId: cacheKey.slice(prefix.length).split('_')[1], date };
-    }, storeKey(''));
+    const { userId, date } = await dayCache(page);
     await putInLocalStore(page, [[storeKeys.dailyPrayerCount(userId, date), '3']]);
   });
 });

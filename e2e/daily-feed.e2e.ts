@@ -3,7 +3,7 @@
 // pages, and a pull at the top refreshes the day.
 import { type Page } from 'playwright-core';
 import { storeKeys } from '../services/storeKeys';
-import { localStoreInit, putInLocalStore, storeKey } from './localStore';
+import { dayCache, localStoreInit, putInLocalStore } from './localStore';
 import { DEMO_PASSWORD, DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(180_000);
@@ -49,15 +49,8 @@ it('signs in to the day\'s cards, scrolls, loads more once the goal is met, and 
   await journey.screenshot(page, '02-feed');
 
   // The day as the prayer screen leaves it after three prayers: the count and the prayed marks.
-  const { userId, today, ids } = await page.evaluate((prefix) => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    const cacheKey = Object.keys(localStorage).find((k) => k.startsWith(`${prefix}prayers_`) && k.includes(`_${date}_3_v2`));
-    if (!cacheKey) throw new Error('no day cache');
-    const rows = JSON.parse(localStorage.getItem(cacheKey)!.slice(1)) as { id: string }[];
-    return { userId: cacheKey.slice(prefix.length).split('_')[1], today: date, ids: rows.map((r) => r.id) };
-  }, storeKey(''));
+  const { userId, date: today, limit, ids } = await dayCache(page);
+  expect(limit).toBe(3);
   expect(ids).toHaveLength(3);
   await putInLocalStore(page, [
     [storeKeys.dailyPrayerCount(userId, today), '3'],

@@ -4,6 +4,7 @@
 // app's own registry (services/storeKeys.ts), each value of its key's type.
 import { type Page } from 'playwright-core';
 import { type StoreWrite } from '../services/localStore';
+import { keyPrefixes, PRAYERS_CACHE_VERSION } from '../services/storeKeys';
 
 export type LocalValue = string | number | boolean;
 
@@ -43,4 +44,25 @@ export async function readLocalStore(page: Page): Promise<Record<string, LocalVa
     out[name] = tag === 'n' ? Number(body) : tag === 'b' ? body === '1' : body;
   }
   return out;
+}
+
+/**
+ * Today's cache of the day's assignment in a page's local store (the page's own date): whose it is, the
+ * limit it was read with and the ids of its requests.
+ */
+export async function dayCache(page: Page): Promise<{ userId: string; date: string; limit: number; ids: string[] }> {
+  const date = await page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
+  const store = await readLocalStore(page);
+  // prayers_<user>_<date>_<limit>_v2
+  const name = Object.keys(store).find(
+    (k) => k.startsWith(keyPrefixes.prayersCache) && k.includes(`_${date}_`) && k.endsWith(PRAYERS_CACHE_VERSION),
+  );
+  if (!name) throw new Error(`no day cache for ${date}`);
+  const [userId, , limit] = name.slice(keyPrefixes.prayersCache.length, -PRAYERS_CACHE_VERSION.length).split('_');
+  const ids = (JSON.parse(String(store[name])) as { id: string }[]).map((row) => row.id);
+  return { userId, date, limit: Number(limit), ids };
 }

@@ -4,7 +4,7 @@
 // are in the backend: each request's count and time, and the user's totals, rose by one prayer.
 import { type Page } from 'playwright-core';
 import { storeKeys } from '../services/storeKeys';
-import { putInLocalStore, storeKey } from './localStore';
+import { dayCache, putInLocalStore, storeKey } from './localStore';
 import { DEMO_USERS, startJourney, type Journey } from './support';
 
 jest.setTimeout(300_000);
@@ -26,13 +26,7 @@ async function backendFigures(prayerId: string) {
   return { prayer: prayer as { prayer_count: number; total_prayer_time: number }, grace: grace as { id: string; prayers_sent: number; total_prayer_time: number } };
 }
 
-async function dayCacheIds(page: Page): Promise<string[]> {
-  return page.evaluate((prefix) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith(`${prefix}prayers_`) && k.endsWith('_v2'));
-    if (!key) throw new Error('no day cache');
-    return (JSON.parse(localStorage.getItem(key)!.slice(1)) as { id: string }[]).map((row) => row.id);
-  }, storeKey(''));
-}
+const dayCacheIds = async (page: Page) => (await dayCache(page)).ids;
 
 it('opens a card, prays with the shortest duration, sees the overlays and the count risen on the feed', async () => {
   const page = await journey.newPage({

@@ -1,7 +1,7 @@
 // The local backend for bench/attack.bench.ts, in a process of its own so that its memory and its event
 // loop are measured apart from the load. Migrations and the demo community in memory (or in DATA_DIR
 // when that is set, to be opened again); settings from the environment as `npm run backend` reads them.
-// Prints one line of JSON (address, keys, process id) and runs until its standard input closes or a
+// Prints one line of JSON (address and keys) and runs until its standard input closes or a
 // signal stops it as it stops `npm run backend`.
 import { startServer, stopOnSignals } from '../server/index';
 
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   stopOnSignals(() => server.close());
   const { settings } = server;
   process.stdout.write(
-    `${JSON.stringify({ url: server.url, pid: process.pid, anonKey: settings.anonKey, serviceRoleKey: settings.serviceRoleKey, jwtSecret: settings.jwtSecret })}\n`,
+    `${JSON.stringify({ url: server.url, anonKey: settings.anonKey, serviceRoleKey: settings.serviceRoleKey, jwtSecret: settings.jwtSecret })}\n`,
   );
   process.stdin.resume();
   process.stdin.on('end', () => {

@@ -46,13 +46,15 @@ async function startBackend(env: Record<string, string> = {}): Promise<Backend> 
     });
     child.on('exit', (code) => reject(new Error(`the backend stopped (exit ${code})`)));
   });
-  const info = JSON.parse(line) as Omit<Backend, 'stop' | 'exited'>;
+  const info = JSON.parse(line) as Omit<Backend, 'pid' | 'stop' | 'exited'>;
   const exited = new Promise<void>((r) => {
     if (child.exitCode !== null || child.signalCode !== null) r();
     else child.on('exit', () => r());
   });
   return {
     ...info,
+    // The server itself: it runs in the child, with no launcher between.
+    pid: child.pid!,
     exited,
     stop: () =>
       new Promise<void>((r) => {

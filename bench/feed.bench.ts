@@ -8,7 +8,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USERS, E2E_WEB_DIR, startJourney } from '../e2e/support';
-import { localStoreInit } from '../e2e/localStore';
 import { ROOT } from '../e2e/settings';
 import { storeKeys } from '../services/storeKeys';
 
@@ -30,8 +29,7 @@ async function main() {
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const page = await journey.newPage();
-      await page.addInitScript(localStoreInit([[storeKeys.onboardingCompleted, true]]));
+      const page = await journey.newPage({ store: [[storeKeys.onboardingCompleted, true]] });
       await page.addInitScript(() => {
         const marks: { press?: number; card?: number } = {};
         (window as unknown as { __feedBench: typeof marks }).__feedBench = marks;

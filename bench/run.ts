@@ -16,12 +16,11 @@ if (chosen.length === 0) {
   process.exit(1);
 }
 
-const tsx = join(dir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const failed: string[] = [];
 for (const file of chosen) {
   console.log(`\n=== ${file}\n`);
   const started = Date.now();
-  const r = spawnSync(process.execPath, [tsx, join(dir, file)], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], { stdio: 'inherit' });
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   if (r.status !== 0) failed.push(file);
   console.log(`\n=== ${file}: ${r.status === 0 ? 'done' : `failed (exit ${r.status ?? r.signal})`} in ${seconds} s`);

@@ -16,7 +16,7 @@
 // out and its channels closed. Where a test must force an exact answer or failure, test/scriptedClient.ts
 // answers the tables and procedures and test/heldBackend.ts holds requests open; a spy on the client
 // (`jest.spyOn(supabase.auth, 'signOut')`) forces one answer of the rest.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { configure } from '@testing-library/react-native';
 import bcrypt from 'bcryptjs';
 import { SEED_FILE } from '@/server/migrate';
@@ -28,7 +28,6 @@ import { bodyOf, routed, traffic, urlOf } from './backendTraffic';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID, demoProfile } from './demo';
 import type * as HeldModule from './heldBackend';
 
-export { type TestServer };
 type UserProfile = ProfileModule.UserProfile;
 
 export interface LoginUser {
@@ -238,7 +237,7 @@ export function appBackend(options: { seed?: 'demo'; server?: StartOptions } = {
   };
 
   const sessionOf = async (user: Pick<LoginUser, 'email' | 'password'>): Promise<Session> => {
-    const client = createClient(running().url, running().anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = running().client();
     const { data, error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
     if (error || !data.session) throw error ?? new Error(`no session for ${user.email}`);
     return data.session;

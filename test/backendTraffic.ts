@@ -64,7 +64,8 @@ export function bodyOf(body: unknown): unknown {
 
 const realTimers = () => jest.requireActual('timers') as typeof NodeTimers;
 const realNow = () => (jest.requireActual('perf_hooks') as typeof PerfHooks).performance.now();
-const realTurn = () => new Promise<void>((resolve) => realTimers().setImmediate(resolve));
+/** One turn of the real event loop (fake timers do not move it). */
+export const realTurn = () => new Promise<void>((resolve) => realTimers().setImmediate(resolve));
 const realPause = (ms: number) => new Promise<void>((resolve) => realTimers().setTimeout(resolve, ms));
 
 // Turns without a request in flight before the backend counts as quiet: the handling of an answer may

@@ -22,7 +22,7 @@ import { AuthContext, type AuthContextValue } from '@/services/authContext';
 import { ThemeProvider } from '@/ui/styling';
 import { theme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toast';
-import { backendQuiet } from './backendTraffic';
+import { backendQuiet, realTurn } from './backendTraffic';
 import { demoSession, demoUser } from './demo';
 
 /** Every route of the app's tree, as the router names them. */
@@ -167,11 +167,6 @@ export const ROUTES_DIR = join(__dirname, '..', 'routes');
 export function renderApp(options: { url?: string; overrides?: Record<string, ComponentType> } = {}) {
   return renderRouter({ appDir: ROUTES_DIR, overrides: options.overrides ?? {} }, { initialUrl: options.url ?? '/' });
 }
-
-// A turn of the real event loop, for work that waits on real input and output (asset loads) rather
-// than on fake timers.
-const realTurn = () =>
-  new Promise<void>((resolve) => (jest.requireActual('timers') as { setImmediate: (done: () => void) => void }).setImmediate(resolve));
 
 /** One step of fake time; with the in-process backend running, until the answers in flight are in. */
 async function step(ms: number): Promise<void> {

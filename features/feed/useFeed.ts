@@ -119,7 +119,7 @@ export function useFeed(): FeedData {
     }
   }, [dailyLimit, userId, isLoadingLimit, later, getPrayers, forgetRunning]);
 
-  useProfilePrompt(userId, isAlive);
+  useProfilePrompt(userId);
 
   const loadMore = useCallback(async () => {
     const id = live.current.userId;

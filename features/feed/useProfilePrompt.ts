@@ -7,7 +7,7 @@ import { hideToast, showToast } from '@/ui/toast';
 import { readUserName } from './api';
 import { needsProfilePrompt } from './feedRules';
 
-export function useProfilePrompt(userId: string | undefined, isAlive: () => boolean): void {
+export function useProfilePrompt(userId: string | undefined): void {
   const profilePromptShown = useRef(false);
 
   useEffect(() => {
@@ -18,7 +18,7 @@ export function useProfilePrompt(userId: string | undefined, isAlive: () => bool
         const name = await readUserName(supabase, userId);
         // No answer (offline, the backend down) says nothing about the name: no prompt this time.
         if (name === null) return;
-        if (!current || !isAlive() || profilePromptShown.current || !needsProfilePrompt(name)) return;
+        if (!current || profilePromptShown.current || !needsProfilePrompt(name)) return;
         profilePromptShown.current = true;
         showToast({
           type: 'confirmation',
@@ -37,5 +37,5 @@ export function useProfilePrompt(userId: string | undefined, isAlive: () => bool
     return () => {
       current = false;
     };
-  }, [userId, isAlive]);
+  }, [userId]);
 }

@@ -68,7 +68,7 @@ export function PrayerDetails({
   const styles = useStyles();
   const showAnonymous = request.anonymous && !isAuthor && !preview;
   const prayers = request.prayers ?? 0;
-  const countLine = preview ? `42 ${t('peoplePraying')}` : `${prayers} ${prayers === 1 ? t('personPraying') : t('peoplePraying')}`;
+  const countLine = `${prayers} ${prayers === 1 ? t('personPraying') : t('peoplePraying')}`;
   const handle = request.user_username ? `@${request.user_username}` : `@${(request.user_name ?? '').toLowerCase().replace(/\s+/g, '')}`;
   const avatar = request.user_avatar?.trim();
 
@@ -88,7 +88,7 @@ export function PrayerDetails({
         </View>
       )}
       <Text testID="prayer-text" variant="heading3" style={styles.heading} {...headingProps(2)}>
-        {preview ? t('samplePrayerRequest') : displayedText}
+        {displayedText}
       </Text>
       {!preview && translationAvailable && (
         <TranslationBanner
@@ -116,8 +116,8 @@ export function PrayerDetails({
           </Pressable>
         )}
         <View style={styles.authorText}>
-          <Text style={styles.name}>{preview ? t('previewUser') : showAnonymous ? t('anonymousUser') : request.user_name}</Text>
-          <Text style={styles.handle}>{preview ? '@previewuser' : showAnonymous ? t('identityHidden') : handle}</Text>
+          <Text style={styles.name}>{showAnonymous ? t('anonymousUser') : request.user_name}</Text>
+          <Text style={styles.handle}>{showAnonymous ? t('identityHidden') : handle}</Text>
           <Text style={styles.count}>{countLine}</Text>
         </View>
       </View>

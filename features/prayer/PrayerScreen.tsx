@@ -157,7 +157,7 @@ export default function PrayerInfo() {
           state={session}
           label={preview ? t('timerPreview') : t('praying')}
           theme={sessionTheme}
-          prayerText={preview ? t('samplePrayerRequest') : displayedText}
+          prayerText={displayedText}
           previewMode={previewMode}
         />
       )}

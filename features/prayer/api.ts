@@ -4,7 +4,7 @@ import { flag, maybe, object, type Reader, text, textEntries } from '@/services/
 import { call, type Client, type Result } from '@/services/callResult';
 import type { Translations } from './translation';
 
-export { type CallError, type Client, type Result, THROWN } from '@/services/callResult';
+export { type CallError, type Client, type Result } from '@/services/callResult';
 
 /** The one row of a request as its screen shows it. */
 export interface PrayerDetail {

@@ -399,8 +399,11 @@ describe('bodies that stall', () => {
   beforeAll(async () => {
     s = await startTestServer({
       migrationsDir: `${__dirname}/__fixtures__/empty-migrations`,
-      headersTimeoutMs: 400,
-      requestTimeoutMs: 1500,
+      // Short, but not so short that a busy machine's pause of this process reads as a client's: the
+      // server's own head and request limits are checked on a timer that can run before input waiting
+      // behind the pause is read.
+      headersTimeoutMs: 1000,
+      requestTimeoutMs: 2500,
       bodyIdleTimeoutMs: 300,
       inFlightBytes: 4 * PER_ADDRESS,
       inFlightBytesPerAddress: PER_ADDRESS,
